@@ -1,0 +1,68 @@
+import { defineConfig, devices } from '@playwright/test';
+import { execSync } from 'node:child_process';
+import { mkdtempSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+
+// Browser tests drive the system's Chromium; nothing here downloads a browser.
+function chromiumPath(): string {
+  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
+  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
+    try {
+      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
+    } catch {
+      /* try the next name */
+    }
+  }
+  throw new Error('Chromium not found: install it or set CHROME_PATH');
+}
+
+const SCRIPTED_PORT = 4871;
+const SERVICE_PORT = 4872;
+const serviceData = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'));
+
+const phone = {
+  ...devices['Pixel 7'],
+  viewport: { width: 360, height: 800 },
+  hasTouch: true,
+  isMobile: true,
+  launchOptions: {
+    executablePath: chromiumPath(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+  },
+};
+
+export default defineConfig({
+  testDir: 'e2e',
+  fullyParallel: true,
+  workers: process.env.CI ? 6 : undefined,
+  retries: 0,
+  reporter: [['list']],
+  timeout: 60_000,
+  use: { trace: 'off', ...phone },
+  projects: [
+    {
+      name: 'scripted',
+      testMatch: /scripted\/.*\.spec\.ts/,
+      use: { baseURL: `http://127.0.0.1:${SCRIPTED_PORT}` },
+    },
+    {
+      name: 'journeys',
+      testMatch: /journeys\/.*\.spec\.ts/,
+      use: { baseURL: `http://127.0.0.1:${SERVICE_PORT}` },
+    },
+  ],
+  webServer: [
+    {
+      command: `npx vite preview --host 127.0.0.1 --port ${SCRIPTED_PORT} --strictPort`,
+      url: `http://127.0.0.1:${SCRIPTED_PORT}/`,
+      reuseExistingServer: false,
+    },
+    {
+      command: `node --import tsx server/main.ts --host 127.0.0.1 --port ${SERVICE_PORT} --data ${serviceData} --seed demo --client dist --quiet`,
+      url: `http://127.0.0.1:${SERVICE_PORT}/health`,
+      reuseExistingServer: false,
+      timeout: 180_000,
+    },
+  ],
+});
