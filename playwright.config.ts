@@ -19,7 +19,8 @@ function chromiumPath(): string {
 
 const SCRIPTED_PORT = 4871;
 const SERVICE_PORT = 4872;
-const serviceData = mkdtempSync(join(tmpdir(), 'ostrel-e2e-'));
+// The config is loaded again in every worker; the first load picks the folder for all of them.
+const serviceData = (process.env.OSTREL_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'ostrel-e2e-')));
 
 const phone = {
   ...devices['Pixel 7'],
