@@ -15,7 +15,9 @@ function newest(path) {
   return max;
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) => join(root, p));
+const sources = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) =>
+  join(root, p),
+);
 const stale =
   !existsSync(built) ||
   sources.some((p) => existsSync(p) && newest(p) > statSync(built).mtimeMs) ||

@@ -1,0 +1,36 @@
+import './ui/base.css';
+import { loadStore } from './platform/store';
+import { loadDevice } from './platform/device';
+import { onReady } from './platform/lifecycle';
+import { onBridgeError } from './platform/native';
+import { alert } from './platform/dialogs';
+import { mountNotices } from './ui/notices';
+import { mountShell } from './shell/layout';
+import { configureStartup, onDeviceReady } from './shell/startup';
+import * as account from './account';
+import { mountFeeds } from './feeds';
+
+onBridgeError(() => void alert('Unknow error'));
+
+const root = document.getElementById('app') ?? document.body;
+mountShell(root, { quit: () => void account.quitAccount() });
+mountNotices(root);
+account.mountAccount(root);
+mountFeeds();
+
+configureStartup({
+  showLoginPage: account.showLoginPage,
+  activators: [
+    account.sendFormLogin,
+    account.sendAccountDeleting,
+    account.sendRegMember,
+    account.sendRegCodeMember,
+    account.sendForgotPass,
+    account.sendFormEditProfile,
+  ],
+});
+
+// The store and the device description are read before start-up so later reads are synchronous.
+void Promise.all([loadStore(), loadDevice().catch(() => undefined)]).then(() =>
+  onReady(onDeviceReady),
+);

@@ -1,0 +1,47 @@
+import { App, type URLOpenListenerEvent } from '@capacitor/app';
+import { guard, isNative } from './native';
+
+export const APP_SCHEME = 'ostrel';
+// In a browser, a link handed to the app rides in the page address: ?open=<link>.
+const BROWSER_LINK_PARAM = 'open';
+
+type Handlers = {
+  universal: (event: { url: string }) => void;
+  scheme: (link: string) => void;
+};
+
+/**
+ * Delivers links opened on the phone: main-site links as the `openUniversalLinks` event, links of
+ * the app's own scheme to `handleOpenURL`, and the link that launched the app to either.
+ */
+export function subscribeLinks(handlers: Handlers): void {
+  const deliver = guard((url: string) => {
+    if (isSchemeLink(url)) handlers.scheme(url);
+    else handlers.universal({ url });
+  });
+  if (isNative()) {
+    void App.addListener('appUrlOpen', (event: URLOpenListenerEvent) => deliver(event.url));
+    void App.getLaunchUrl()
+      .then((launch) => launch?.url && deliver(launch.url))
+      .catch(() => undefined);
+    return;
+  }
+  // Other pages of the browser can hand over a scheme link the way a phone's URL handler does.
+  (window as unknown as { handleOpenURL?: (link: string) => void }).handleOpenURL = guard(
+    handlers.scheme,
+  );
+  const link = browserLaunchLink(location.href);
+  if (link) queueMicrotask(() => deliver(link));
+}
+
+export function isSchemeLink(url: string): boolean {
+  return url.toLowerCase().startsWith(`${APP_SCHEME}:`);
+}
+
+export function browserLaunchLink(pageAddress: string): string | null {
+  try {
+    return new URL(pageAddress).searchParams.get(BROWSER_LINK_PARAM);
+  } catch {
+    return null;
+  }
+}

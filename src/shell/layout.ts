@@ -1,0 +1,192 @@
+import { h } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { STATIC_PAGES, createPage, setPageAttr } from './pages';
+import { backProfileBtn, selectBlockIn, showPage } from './navigation';
+import { mountSplash } from './splash';
+import logo from '../img/logo.svg';
+import './shell.css';
+
+export type ShellActions = { quit: () => void };
+
+// Layout and zone of the static pages that carry a feed.
+const PAGE_RECORDS: Partial<Record<(typeof STATIC_PAGES)[number], Record<string, string>>> = {
+  followersPage: { show_zone: 'followers' },
+  actualPage: { 'select-block-in': 'actualPage_actual' },
+  myPage: { show_zone: 'myPage', show: 'r2' },
+  genrePage: { show_zone: 'genre', show: 'r2' },
+};
+
+const TABS = [
+  { tab: 'actualHM', block: 'actualPage_actual', zone: 'actual', text: 'Trend' },
+  { tab: 'freshHM', block: 'actualPage_fresh', zone: 'fresh', text: 'Fresh' },
+  { tab: 'GenresHM', block: 'actualPage_genres', zone: '', text: 'Genres' },
+] as const;
+
+const BOTTOM_ENTRIES = [
+  { page: 'followersPage', icon: 'house', label: 'Feed' },
+  { page: 'actualPage', icon: 'hourglass', label: 'Trend' },
+  { page: 'searchPage', icon: 'search', label: 'Search' },
+  { page: 'actionsPage', icon: 'heart', label: 'Activity' },
+  { page: 'myPage', icon: 'user', label: 'My page' },
+] as const;
+
+/** Builds the window: splash, bars, the static pages and the tabs of `actualPage`. */
+export function mountShell(root: HTMLElement, actions: ShellActions): void {
+  root.append(mountSplash(), mainBar(actions), backBar(), h('main', { id: 'pages' }), bottomBar());
+  for (const id of STATIC_PAGES) createPage(id, PAGE_RECORDS[id]);
+  fillActualPage();
+  fillNotSupportVer();
+}
+
+function uploadButton(): HTMLElement {
+  return h(
+    'button',
+    {
+      class: 'bar-btn',
+      type: 'button',
+      'aria-label': 'Upload photo',
+      onclick: () => showPage('uploadPage'),
+    },
+    icon('plus'),
+  );
+}
+
+function mainBar(actions: ShellActions): HTMLElement {
+  const list = h(
+    'div',
+    { class: 'menu-list', role: 'menu', hidden: true },
+    menuEntry('edit_profile_btn', 'Edit profile', () => {
+      showPage('profileEdit');
+      const editor = document.getElementById('profileEdit');
+      if (editor) selectBlockIn(editor, 'edit');
+    }),
+    menuEntry('about_app_btn', 'About App', () => showPage('infoApp')),
+    h('div', { class: 'menu-divider', role: 'separator' }),
+    menuEntry('quit_app_btn', 'Quit', actions.quit),
+  );
+  const toggleList = (open: boolean) => {
+    list.hidden = !open;
+    menuBtn.setAttribute('aria-expanded', String(open));
+  };
+  const menuBtn = h(
+    'button',
+    {
+      class: 'bar-btn',
+      type: 'button',
+      'aria-label': 'Menu',
+      'aria-haspopup': 'menu',
+      'aria-expanded': 'false',
+      onclick: (event: Event) => {
+        event.stopPropagation();
+        toggleList(list.hidden !== false);
+      },
+    },
+    icon('menu'),
+  );
+  document.addEventListener('click', () => toggleList(false));
+  return h(
+    'header',
+    { id: 'upMenu', class: 'bar top-bar', hidden: true },
+    h('img', { class: 'bar-logo', src: logo, alt: 'OSTREL' }),
+    h('div', { class: 'bar-actions' }, uploadButton(), h('div', { class: 'menu' }, menuBtn, list)),
+  );
+}
+
+function menuEntry(id: string, text: string, run: () => void): HTMLElement {
+  return h(
+    'button',
+    { id, class: 'menu-entry', type: 'button', role: 'menuitem', onclick: run },
+    text,
+  );
+}
+
+function backBar(): HTMLElement {
+  return h(
+    'header',
+    { id: 'upMenuProfile', class: 'bar top-bar', hidden: true },
+    h(
+      'button',
+      { class: 'bar-btn', type: 'button', 'aria-label': 'Back', onclick: () => backProfileBtn() },
+      icon('chevron-left'),
+    ),
+    h('img', { class: 'bar-logo', src: logo, alt: 'OSTREL' }),
+    h('div', { class: 'bar-actions' }, uploadButton()),
+  );
+}
+
+function bottomBar(): HTMLElement {
+  return h(
+    'nav',
+    { id: 'bottomMenu', class: 'bar bottom-bar' },
+    BOTTOM_ENTRIES.map((entry) =>
+      h(
+        'button',
+        {
+          class: 'bottom-btn',
+          type: 'button',
+          'data-page': entry.page,
+          'aria-label': entry.label,
+          onclick: () => showPage(entry.page),
+        },
+        icon(entry.icon),
+      ),
+    ),
+  );
+}
+
+function fillActualPage(): void {
+  const page = document.getElementById('actualPage');
+  if (!page) return;
+  const tabs = h(
+    'div',
+    { class: 'tabs', role: 'tablist' },
+    TABS.map(({ tab, block, text }) =>
+      h(
+        'button',
+        {
+          id: tab,
+          class: 'menuItem',
+          type: 'button',
+          role: 'tab',
+          onclick: () => {
+            setPageAttr(page, 'select-block-in', block);
+            showPage('actualPage');
+          },
+        },
+        text,
+      ),
+    ),
+  );
+  const blocks = h(
+    'div',
+    { class: 'selectBlock' },
+    TABS.map(({ tab, block, zone }) =>
+      h('div', {
+        id: block,
+        class: 'blockIn',
+        'select-menu': tab,
+        show_zone: zone || null,
+        show: zone ? 'r2' : null,
+        hidden: true,
+      }),
+    ),
+  );
+  page.append(tabs, blocks);
+}
+
+function fillNotSupportVer(): void {
+  document
+    .getElementById('notSupportVer')
+    ?.append(
+      h(
+        'div',
+        { class: 'gate-text' },
+        h('p', null, h('b', null, "There's a new version of OSTREL App.")),
+        h(
+          'p',
+          null,
+          'A new version of OSTREL is available. The current version is no longer supported. Please update the app.',
+        ),
+      ),
+    );
+}

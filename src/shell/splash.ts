@@ -1,0 +1,50 @@
+import { h } from '../ui/dom';
+import logoBig from '../img/logo_big.svg';
+
+export const SPLASH_FADE_MS = 500;
+
+let splash: HTMLElement | null = null;
+let retry: (() => void) | null = null;
+
+export function mountSplash(): HTMLElement {
+  splash = h(
+    'div',
+    { id: 'splash', class: 'splash', 'aria-hidden': 'true' },
+    h('img', { class: 'splash-logo', src: logoBig, alt: '' }),
+  );
+  splash.addEventListener('click', () => {
+    if (!retry) return;
+    const run = retry;
+    retry = null;
+    splash?.classList.remove('stalled');
+    document.body.classList.remove('splash-stalled');
+    run();
+  });
+  return splash;
+}
+
+export function isSplashHidden(): boolean {
+  return splash?.hasAttribute('data-hidden') ?? true;
+}
+
+/** Marks the splash hidden and fades it out; it fades once per run, whoever asks first. */
+export function hideSplash(): void {
+  if (!splash || isSplashHidden()) return;
+  const el = splash;
+  el.setAttribute('data-hidden', '');
+  retry = null;
+  document.body.classList.remove('splash-stalled');
+  el.classList.add('fading');
+  setTimeout(() => el.remove(), SPLASH_FADE_MS);
+}
+
+/**
+ * A start whose profile request failed keeps the splash, lifts the notice above it and lets one
+ * tap send the request again.
+ */
+export function stallSplash(again: () => void): void {
+  if (!splash || isSplashHidden()) return;
+  retry = again;
+  splash.classList.add('stalled');
+  document.body.classList.add('splash-stalled');
+}
