@@ -12,6 +12,7 @@ const values = new Map<StoreKey, string>();
 
 /** Reads every key once, before start-up, so that later reads are synchronous. */
 export async function loadStore(): Promise<void> {
+  values.clear();
   await Promise.all(
     KEYS.map(async (key) => {
       const value = await read(key).catch(() => null);

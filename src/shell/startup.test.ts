@@ -1,0 +1,220 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import type { Answer } from '../service/request';
+
+const sendG = vi.fn<(id: string, values?: Record<string, unknown>) => Promise<Answer>>();
+vi.mock('../service/request', () => ({
+  sendG: (id: string, values?: Record<string, unknown>) => sendG(id, values),
+  sendU: vi.fn(async () => ({ ok: true, envelope: null })),
+}));
+const connectionError = vi.fn();
+vi.mock('../service/failures', () => ({
+  connectionError: (code: string) => connectionError(code),
+}));
+const showFullLoading = vi.fn();
+vi.mock('../ui/notices', () => ({ showFullLoading: (...a: unknown[]) => showFullLoading(...a) }));
+vi.mock('../platform/push', () => ({
+  getPushToken: () => new Promise(() => undefined),
+  takeTappedPayload: () => new Promise(() => undefined),
+}));
+vi.mock('../platform/links', () => ({ subscribeLinks: vi.fn() }));
+vi.mock('../platform/lifecycle', () => ({
+  onPause: vi.fn(),
+  onResume: vi.fn(),
+  onBackButton: vi.fn(),
+}));
+vi.mock('../stats/sessionTime', () => ({ sessionActive: vi.fn() }));
+
+const { applySizing, configureStartup, onDeviceReady } = await import('./startup');
+const { session } = await import('./session');
+const { mountShell } = await import('./layout');
+const { device } = await import('../platform/device');
+const { loadStore, storeGet } = await import('../platform/store');
+const { data_query_api } = await import('../feeds/cache');
+const { pages, STATIC_PAGES } = await import('./pages');
+
+const showLoginPage = vi.fn();
+const click_on_push = vi.fn();
+const showGenresPage = vi.fn();
+const order: string[] = [];
+
+function envelope(data: Record<string, unknown>, ver = 2): Answer {
+  return { ok: true, envelope: { response: 1, ver, data } };
+}
+const PROFILE = { user_id: 12, user_login: 'anna', user_name: 'Anna', status: 'member' };
+
+async function start(
+  stored: Record<string, string | undefined>,
+  answers: Answer[] = [],
+): Promise<void> {
+  for (const [key, value] of Object.entries(stored)) if (value) localStorage.setItem(key, value);
+  await loadStore();
+  for (const answer of answers) sendG.mockResolvedValueOnce(answer);
+  onDeviceReady();
+  await vi.runAllTimersAsync();
+}
+
+function profileRequests() {
+  return sendG.mock.calls.filter(([id]) => id === 'user.getProfile#startup');
+}
+
+function activeIds(): string[] {
+  return pages.filter((id) => document.getElementById(id)?.classList.contains('active'));
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  order.length = 0;
+  session.tokenOstrel = false;
+  session.myData = false;
+  session.payloadTemp = '';
+  pages.splice(0, pages.length, ...STATIC_PAGES);
+  data_query_api.clear();
+  Object.assign(device, {
+    platform: 'android',
+    uuid: 'u-1',
+    model: 'Pixel 7',
+    manufacturer: 'Google',
+    dversion: '14',
+    languageTag: 'ru-RU',
+  });
+  mountShell(document.body, { quit: () => undefined });
+  configureStartup({
+    showLoginPage,
+    click_on_push,
+    showGenresPage,
+    activators: ['formLogin', 'formRemoveAccount', 'formRegistration'].map(
+      (name) => () => void order.push(name),
+    ),
+  });
+});
+
+describe('start-up', () => {
+  it('without a token shows the sign-in screen and fades the splash 500 ms later, once', async () => {
+    localStorage.clear();
+    await loadStore();
+    onDeviceReady();
+    const splash = document.getElementById('splash')!;
+    expect(showLoginPage).toHaveBeenCalledOnce();
+    await vi.advanceTimersByTimeAsync(499);
+    expect(splash.hasAttribute('data-hidden')).toBe(false);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(splash.classList.contains('fading')).toBe(true);
+    await vi.advanceTimersByTimeAsync(500);
+    expect(document.getElementById('splash')).toBeNull();
+    expect(sendG).not.toHaveBeenCalledWith('user.getProfile#startup', expect.anything());
+    expect(session.lang).toBe('ru');
+    expect(order).toEqual(['formLogin', 'formRemoveAccount', 'formRegistration']);
+  });
+
+  it('with a token sends the profile request with the device description in order', async () => {
+    await start({ tokenOstrel: 'tok', eula: 'true' }, [envelope({ user: [PROFILE] })]);
+    expect(session.tokenOstrel).toBe('tok');
+    const [, values] = profileRequests()[0]!;
+    expect(Object.keys(values!)).toEqual([
+      'startup',
+      'platform',
+      'uuid',
+      'model',
+      'lang',
+      'manufacturer',
+      'dversion',
+      'appver',
+    ]);
+    expect(values).toMatchObject({ startup: true, platform: 'android', lang: 'ru', appver: '0.3' });
+    expect(showFullLoading).toHaveBeenNthCalledWith(1, true);
+    expect(showFullLoading).toHaveBeenLastCalledWith(false);
+  });
+
+  it.each([
+    {
+      name: 'terms accepted opens the first page',
+      stored: { tokenOstrel: 'tok', eula: 'true' },
+      data: { user: [PROFILE] },
+      active: ['followersPage'],
+    },
+    {
+      name: 'terms not accepted shows the terms screen',
+      stored: { tokenOstrel: 'tok' },
+      data: { user: [PROFILE] },
+      active: ['eula'],
+    },
+    {
+      name: 'a newer service version shows the update page and keeps myData',
+      stored: { tokenOstrel: 'tok', eula: 'true' },
+      data: { user: [PROFILE] },
+      ver: 3,
+      active: ['notSupportVer'],
+    },
+  ])('profile answer: $name', async ({ stored, data, ver, active }) => {
+    await start(stored, [envelope(data, ver)]);
+    expect(activeIds()).toEqual(active);
+    expect(showGenresPage).toHaveBeenCalledOnce();
+    expect(document.getElementById('splash')).toBeNull();
+    if (ver === 3) {
+      expect(session.myData).toBe(false);
+      expect(document.getElementById('notSupportVer')!.classList.contains('raised')).toBe(true);
+    } else {
+      expect(session.myData).toEqual(PROFILE);
+      expect(document.getElementById('myPage')!.getAttribute('user_id')).toBe('12');
+      expect(document.getElementById('myPage')!.getAttribute('user_login')).toBe('anna');
+    }
+  });
+
+  it('opens a waiting link payload instead of the first page when the terms are accepted', async () => {
+    session.payloadTemp = '&photo_id=5';
+    await start({ tokenOstrel: 'tok', eula: 'true' }, [envelope({ user: [PROFILE] })]);
+    expect(click_on_push).toHaveBeenCalledWith('&photo_id=5');
+    expect(activeIds()).toEqual([]);
+  });
+
+  it.each([
+    { name: 'an empty user list', data: { user: [] } },
+    { name: 'no user member', data: { err: 'quitAccount' } },
+    { name: 'a user entry of the wrong shape', data: { user: ['x'] } },
+  ])(
+    'treats $name as a refused token: signs out and shows the sign-in screen',
+    async ({ data }) => {
+      data_query_api.set('followers', {});
+      await start({ tokenOstrel: 'tok', eula: 'true', publishOstrel: 'true' }, [envelope(data)]);
+      expect(session.tokenOstrel).toBe(false);
+      expect(storeGet('tokenOstrel')).toBeNull();
+      expect(storeGet('eula')).toBeNull();
+      expect(storeGet('publishOstrel')).toBe('true');
+      expect(data_query_api.size).toBe(0);
+      expect(showLoginPage).toHaveBeenCalledOnce();
+      expect(activeIds()).toEqual([]);
+    },
+  );
+
+  it('on a failed profile request keeps the splash, lifts the notice and retries once per tap', async () => {
+    await start({ tokenOstrel: 'tok', eula: 'true' }, [{ ok: false, envelope: null }]);
+    const splash = document.getElementById('splash')!;
+    expect(connectionError).toHaveBeenCalledWith('GMP27');
+    expect(splash.hasAttribute('data-hidden')).toBe(false);
+    expect(document.body.classList.contains('splash-stalled')).toBe(true);
+    expect(profileRequests()).toHaveLength(1);
+
+    let answer!: (value: Answer) => void;
+    sendG.mockReturnValueOnce(new Promise((resolve) => (answer = resolve)));
+    splash.click();
+    splash.click();
+    expect(profileRequests()).toHaveLength(2);
+    answer(envelope({ user: [PROFILE] }));
+    await vi.runAllTimersAsync();
+    expect(document.getElementById('splash')).toBeNull();
+    expect(activeIds()).toEqual(['followersPage']);
+  });
+});
+
+describe('sizing', () => {
+  it.each([
+    { width: 360, height: 640, cell: '119px', tile: '107px' },
+    { width: 412, height: 915, cell: '136px', tile: '153px' },
+  ])('window $width×$height', ({ width, height, cell, tile }) => {
+    applySizing(width, height);
+    const style = document.documentElement.style;
+    expect(style.getPropertyValue('--grid-cell-min-h')).toBe(cell);
+    expect(style.getPropertyValue('--genre-tile-min-h')).toBe(tile);
+  });
+});
