@@ -59,11 +59,16 @@ export default defineConfig({
       url: `http://127.0.0.1:${SCRIPTED_PORT}/`,
       reuseExistingServer: false,
     },
-    {
-      command: `node --import tsx server/main.ts --host 127.0.0.1 --port ${SERVICE_PORT} --data ${serviceData} --seed demo --client dist --quiet`,
-      url: `http://127.0.0.1:${SERVICE_PORT}/health`,
-      reuseExistingServer: false,
-      timeout: 180_000,
-    },
+    // OSTREL_E2E=scripted runs the scripted cases alone, without starting the service.
+    ...(process.env.OSTREL_E2E === 'scripted'
+      ? []
+      : [
+          {
+            command: `node --import tsx server/main.ts --host 127.0.0.1 --port ${SERVICE_PORT} --data ${serviceData} --seed demo --client dist --quiet`,
+            url: `http://127.0.0.1:${SERVICE_PORT}/health`,
+            reuseExistingServer: false,
+            timeout: 180_000,
+          },
+        ]),
   ],
 });

@@ -1,0 +1,100 @@
+import { expect, test } from '@playwright/test';
+import { envelope, PROFILE, scriptService, withStore } from '../support/scripted';
+
+const activePage = (id: string) => `section.page.active#${id}`;
+
+test('a first start without a token shows the sign-in screen and fades the splash 500 ms later', async ({
+  page,
+}) => {
+  await page.clock.install({ time: 0 });
+  await page.clock.pauseAt(1000);
+  const seen = await scriptService(page, {});
+  await page.goto('/');
+  await expect(page.locator('#startPage')).toHaveClass(/active/);
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  await page.clock.runFor(450);
+  await expect(splash).not.toHaveAttribute('data-hidden');
+  await page.clock.runFor(60);
+  await expect(splash).toHaveAttribute('data-hidden');
+  await page.clock.runFor(500);
+  await expect(splash).toHaveCount(0);
+  expect(seen.map((url) => url.searchParams.get('method'))).not.toContain('user.getProfile');
+});
+
+test.describe('a start with a stored token', () => {
+  test('sends the profile request with the device description and opens the first page', async ({
+    page,
+  }) => {
+    await withStore(page, { tokenOstrel: 'tok en/1', eula: 'true' });
+    const seen = await scriptService(page, { 'user.getProfile': [envelope({ user: [PROFILE] })] });
+    await page.goto('/');
+    await expect(page.locator(activePage('followersPage'))).toHaveCount(1);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    const profile = seen.find((url) => url.searchParams.get('method') === 'user.getProfile')!;
+    expect([...profile.searchParams.keys()]).toEqual([
+      'method',
+      'startup',
+      'platform',
+      'uuid',
+      'model',
+      'lang',
+      'manufacturer',
+      'dversion',
+      'appver',
+      'ver',
+      'tokenOstrel',
+    ]);
+    expect(profile.searchParams.get('tokenOstrel')).toBe('tok en/1');
+    expect(profile.search).toContain('tokenOstrel=tok%20en%2F1');
+    expect(profile.searchParams.get('appver')).toBe('0.3');
+    expect(profile.searchParams.get('lang')).toBe('en');
+  });
+
+  test('shows the terms screen in front when the terms are not accepted', async ({ page }) => {
+    await withStore(page, { tokenOstrel: 'tok' });
+    await scriptService(page, { 'user.getProfile': [envelope({ user: [PROFILE] })] });
+    await page.goto('/');
+    await expect(page.locator('#eula')).toHaveClass(/raised/);
+    await expect(page.locator('#eula')).toBeVisible();
+  });
+
+  test('shows the update page for a newer service version', async ({ page }) => {
+    await withStore(page, { tokenOstrel: 'tok', eula: 'true' });
+    await scriptService(page, { 'user.getProfile': [envelope({ user: [PROFILE] }, 3)] });
+    await page.goto('/');
+    await expect(page.locator('#notSupportVer')).toContainText(
+      "There's a new version of OSTREL App.",
+    );
+    await expect(page.locator(activePage('followersPage'))).toHaveCount(0);
+  });
+
+  test('a failed profile request shows #GMP27 above the splash; a tap retries and opens the first page', async ({
+    page,
+  }) => {
+    await withStore(page, { tokenOstrel: 'tok', eula: 'true' });
+    const seen = await scriptService(page, {
+      'user.getProfile': ['fail', envelope({ user: [PROFILE] })],
+    });
+    await page.goto('/');
+    const banner = page.getByText('Connection error, check internet availability. #GMP27');
+    await expect(banner).toBeVisible();
+    // Notices let taps through, so compare their depth with the splash's.
+    const depth = (selector: string) =>
+      page.evaluate(
+        (sel) => Number(getComputedStyle(document.querySelector(sel)!).zIndex),
+        selector,
+      );
+    const splashZ = await depth('#splash');
+    await expect.poll(() => depth('.alert-banner')).toBeGreaterThan(splashZ);
+    await expect(page.locator('#splash')).toBeVisible();
+
+    await page.locator('#splash').tap({ position: { x: 180, y: 600 } });
+    await expect(page.locator(activePage('followersPage'))).toHaveCount(1);
+    await expect(page.locator('#splash')).toHaveCount(0);
+    const profileRequests = seen.filter(
+      (url) => url.searchParams.get('method') === 'user.getProfile',
+    );
+    expect(profileRequests).toHaveLength(2);
+  });
+});
