@@ -1,0 +1,129 @@
+// The four request forms. Every request goes to the service endpoint's root path with the query of
+// its catalogue entry; every answer comes back as a value, never as a rejection.
+import { config } from '../config';
+import { constants, session } from '../shell/session';
+import { catalogue, type Form, type MethodId } from './catalogue';
+import { parseEnvelope, type Envelope } from './envelope';
+
+export type { Envelope, MethodId };
+
+export type Value = string | number | boolean;
+/** Values of the method's own query keys; an optional key left out, null or false is not written. */
+export type Values = Record<string, Value | null | undefined>;
+
+/**
+ * ok with a null envelope: an M, S or U answer whose body is not an envelope; its handling ends.
+ * Not ok: no connection, an HTTP error status (with the body's envelope when it has one), or a
+ * G answer whose body is not an envelope.
+ */
+export type Answer =
+  | { ok: true; envelope: Envelope }
+  | { ok: true; envelope: null }
+  | { ok: false; envelope: Envelope | null };
+
+const FAILED: Answer = { ok: false, envelope: null };
+
+/** Texts from a link or a notification arrive escaped: decode them once before sending. */
+export function fromLink(text: string): string {
+  try {
+    return decodeURIComponent(text);
+  } catch {
+    return text;
+  }
+}
+
+function written(v: Value): string | null {
+  if (typeof v === 'number') return Number.isFinite(v) ? String(v) : null;
+  return encodeURIComponent(String(v));
+}
+
+/**
+ * The query of a request in catalogue order, or null when a value the method needs is missing
+ * (a malformed answer or link must not turn into a request for "undefined").
+ */
+export function requestQuery(id: MethodId, values: Values = {}): string | null {
+  const entry = catalogue[id];
+  if (!entry) return null;
+  const parts = [`method=${encodeURIComponent(entry.method)}`];
+  for (const key of entry.keys) {
+    const v =
+      key.name === 'ver'
+        ? constants.ver
+        : key.name === 'tokenOstrel'
+          ? session.tokenOstrel || 'false'
+          : (key.fixed ?? values[key.name]);
+    if (key.optional && (v == null || v === false)) continue;
+    const text = v == null ? null : written(v);
+    if (text === null) return null;
+    parts.push(`${key.name}=${text}`);
+  }
+  return parts.join('&');
+}
+
+export function requestUrl(id: MethodId, values: Values = {}): string | null {
+  const query = requestQuery(id, values);
+  return query === null ? null : `${config.serviceUrl}/?${query}`;
+}
+
+/** The multipart body of a form: every named field; a switch only when on, with "true". */
+export function formBody(form: HTMLFormElement | FormData): FormData {
+  if (form instanceof FormData) return form;
+  const data = new FormData(form);
+  for (const el of Array.from(form.elements)) {
+    if (el instanceof HTMLInputElement && el.type === 'checkbox' && el.name && el.checked) {
+      data.set(el.name, 'true');
+    }
+  }
+  return data;
+}
+
+async function send(
+  id: MethodId,
+  form: Form,
+  values: Values,
+  body?: () => BodyInit,
+): Promise<Answer> {
+  try {
+    if (catalogue[id]?.form !== form) {
+      console.error(`${id} is not a request of form ${form}`);
+      return FAILED;
+    }
+    const url = requestUrl(id, values);
+    if (url === null) {
+      console.error(`${id}: a query value is missing`);
+      return FAILED;
+    }
+    const res = await fetch(url, body ? { method: 'POST', body: body() } : undefined);
+    const envelope = parseEnvelope(await res.text());
+    if (!res.ok) return { ok: false, envelope };
+    if (envelope) return { ok: true, envelope };
+    return form === 'G' ? FAILED : { ok: true, envelope: null };
+  } catch {
+    return FAILED;
+  }
+}
+
+export function sendG(id: MethodId, values: Values = {}): Promise<Answer> {
+  return send(id, 'G', values);
+}
+
+export function sendM(
+  id: MethodId,
+  values: Values,
+  body: HTMLFormElement | FormData,
+): Promise<Answer> {
+  return send(id, 'M', values, () => formBody(body));
+}
+
+export function sendS(id: MethodId, body: HTMLFormElement | FormData): Promise<Answer> {
+  return send(id, 'S', {}, () => formBody(body));
+}
+
+/** A POST of URL-encoded fields; no fields gives an empty body. */
+export function sendU(
+  id: MethodId,
+  values: Values,
+  fields: Record<string, string> = {},
+): Promise<Answer> {
+  return send(id, 'U', values, () => new URLSearchParams(fields));
+}
