@@ -1,20 +1,35 @@
 // The account screens: sign-in screen, profile editor, terms screen, info page.
-import { h } from '../ui/dom';
+import { byId } from '../ui/dom';
+import { setPageContent } from '../shell/navigation';
+import { mountSignIn } from './signIn';
+import { mountProfileEdit, prepareProfileEdit } from './profileEdit';
+import { mountTerms, prepareTerms } from './terms';
+import { mountInfoPage } from './infoPage';
+import './account.css';
 
-let signInScreen: HTMLElement | null = null;
+export {
+  showLoginPage,
+  sendFormLogin,
+  sendRegMember,
+  sendRegCodeMember,
+  sendForgotPass,
+} from './signIn';
+export { sendFormEditProfile, sendAccountDeleting } from './profileEdit';
+export { quitAccount } from './signOut';
+export { uploadPreview } from './uploadPreview';
 
+/** Builds the sign-in screen and fills the static account pages, which the shell has created. */
 export function mountAccount(root: HTMLElement): void {
-  signInScreen = h('div', { id: 'startPage', class: 'signin-screen' });
-  root.appendChild(signInScreen);
+  mountSignIn(root);
+  const pages: [string, (page: HTMLElement) => void][] = [
+    ['eula', mountTerms],
+    ['infoApp', mountInfoPage],
+    ['profileEdit', mountProfileEdit],
+  ];
+  for (const [id, mount] of pages) {
+    const page = byId(id);
+    if (page) mount(page);
+  }
+  setPageContent('eula', prepareTerms);
+  setPageContent('profileEdit', prepareProfileEdit);
 }
-
-export function showLoginPage(): void {
-  signInScreen?.classList.add('active');
-}
-
-export function sendFormLogin(): void {}
-export function sendAccountDeleting(): void {}
-export function sendRegMember(): void {}
-export function sendRegCodeMember(): void {}
-export function sendForgotPass(): void {}
-export function sendFormEditProfile(): void {}

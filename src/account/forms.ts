@@ -1,0 +1,134 @@
+// Pieces the account forms share: labelled fields, message boxes and the submission round trip.
+import { h } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { showFullLoading } from '../ui/notices';
+import { sendM, sendS, type Answer } from '../service/request';
+import { connectionError, submitFailed } from '../service/failures';
+import type { NoticeCode } from '../service/failures';
+import type { MethodId } from '../service/catalogue';
+
+/** Submissions raise the veil almost at once, so a second tap cannot send the form again. */
+export const SUBMIT_LOADER_DELAY = 1;
+
+export type AnswerData = Record<string, unknown>;
+
+export function field(labelId: string, label: string, input: HTMLElement): HTMLElement {
+  return h('div', { class: 'acc-field' }, h('label', { id: labelId, for: input.id }, label), input);
+}
+
+/** A text input whose name is its id, as every form field here. */
+export function textInput(
+  id: string,
+  attrs: Record<string, string | boolean> = {},
+): HTMLInputElement {
+  return h('input', { id, name: id, type: 'text', autocomplete: 'off', ...attrs });
+}
+
+export function passwordInput(id: string, autocomplete: string): HTMLInputElement {
+  return h('input', { id, name: id, type: 'password', autocomplete, autocapitalize: 'none' });
+}
+
+export function backArrow(onBack: () => void): HTMLButtonElement {
+  return h(
+    'button',
+    { type: 'button', class: 'acc-back', 'aria-label': 'Back', onclick: onBack },
+    icon('chevron-left'),
+  );
+}
+
+export function messageBox(id: string, look: 'error' | 'success' = 'error'): HTMLElement {
+  return h('div', { id, class: `acc-box acc-box-${look}`, role: 'alert' });
+}
+
+/** Boxes keep their last text while hidden; only the class decides what is seen. */
+export function revealBox(box: HTMLElement, text: string): void {
+  box.textContent = text;
+  box.classList.add('shown');
+}
+
+export function hideBox(box: HTMLElement): void {
+  box.classList.remove('shown');
+}
+
+/** Service members shown to the member: texts and numbers as they came, anything else as nothing. */
+export function textOf(value: unknown): string {
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
+}
+
+/** Submit handler that never lets the page reload and never leaks a rejection. */
+export function onSubmit(form: HTMLFormElement, handler: () => Promise<void>): void {
+  form.addEventListener('submit', (event) => {
+    event.preventDefault();
+    handler().catch((err: unknown) => console.error('account form', form.id, err));
+  });
+}
+
+/** Takes the form's fields now, then empties its password fields: a password lives only in the request. */
+export function takeBody(form: HTMLFormElement): FormData {
+  const body = new FormData(form);
+  for (const input of form.querySelectorAll<HTMLInputElement>('input[type="password"]')) {
+    input.value = '';
+  }
+  return body;
+}
+
+// The same pattern the platform applies to type="email" fields; not every WebView enforces it.
+const EMAIL =
+  /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
+
+export function emailInput(id: string): HTMLInputElement {
+  const input = h('input', {
+    id,
+    name: id,
+    type: 'email',
+    autocomplete: 'email',
+    autocapitalize: 'none',
+  });
+  input.addEventListener('input', () => input.setCustomValidity(''));
+  return input;
+}
+
+/** True when the field is empty or holds a well-formed address; otherwise points the platform's hint at it. */
+export function emailAcceptable(input: HTMLInputElement): boolean {
+  const value = input.value.trim();
+  if (value === '' || EMAIL.test(value)) return true;
+  if (input.validity.valid) input.setCustomValidity('Please enter an email address.');
+  input.reportValidity();
+  return false;
+}
+
+export type Submission = {
+  form: 'S' | 'M';
+  method: MethodId;
+  body: FormData;
+  code: NoticeCode;
+  /** Hidden once the veil is asked for, before the request leaves. */
+  boxes?: readonly HTMLElement[];
+  /** The deletion reports only the notice on a failed answer. */
+  noticeOnly?: boolean;
+};
+
+/**
+ * The round trip every account form makes: veil up, send, veil down, then the `data` of a
+ * readable answer, or null when there is nothing to act on (the failure path already ran).
+ */
+export async function submit(s: Submission): Promise<AnswerData | null> {
+  showFullLoading(true, SUBMIT_LOADER_DELAY);
+  for (const box of s.boxes ?? []) hideBox(box);
+  let answer: Answer;
+  try {
+    answer = s.form === 'S' ? await sendS(s.method, s.body) : await sendM(s.method, {}, s.body);
+  } catch {
+    answer = { ok: false, envelope: null };
+  }
+  showFullLoading(false);
+  if (!answer.ok) {
+    if (s.noticeOnly) connectionError(s.code);
+    else await submitFailed(s.code, answer);
+    return null;
+  }
+  const data = answer.envelope?.data as unknown;
+  return data !== null && typeof data === 'object' && !Array.isArray(data)
+    ? (data as AnswerData)
+    : null;
+}

@@ -1,0 +1,21 @@
+// The info page `infoApp`: logo, version label (written at start-up) and the terms link.
+import { h } from '../ui/dom';
+import { showPage } from '../shell/navigation';
+import { constants } from '../shell/session';
+import logoBig from '../img/logo_big.svg';
+
+export function mountInfoPage(page: HTMLElement): void {
+  page.replaceChildren(
+    h(
+      'div',
+      { class: 'acc-info' },
+      h('img', { class: 'acc-logo', src: logoBig, alt: 'OSTREL' }),
+      h('p', { class: 'acc-version' }, 'Version ', h('span', { id: 'appVer' }, constants.verApp)),
+      h(
+        'button',
+        { type: 'button', class: 'acc-link acc-small', onclick: () => showPage('eula') },
+        'Terms of users',
+      ),
+    ),
+  );
+}

@@ -1,0 +1,162 @@
+// The profile editor: display name and avatar, and the account deletion form.
+import { byId, h } from '../ui/dom';
+import { res } from '../ui/texts';
+import { showAlertMessage, showAlertTop } from '../ui/notices';
+import { isSet } from '../service/envelope';
+import { alertErr } from '../service/failures';
+import { ownAvatarEditor } from '../service/media';
+import { session } from '../shell/session';
+import { selectBlockIn, showPage } from '../shell/navigation';
+import { dropOwnFeedCaches } from '../feeds/cache';
+import { confirm } from '../platform/dialogs';
+import { pickImage } from '../platform/picker';
+import { field, messageBox, onSubmit, revealBox, submit, textOf } from './forms';
+import { quitAccount } from './signOut';
+import { releasePreview, uploadPreview } from './uploadPreview';
+
+export { quitAccount };
+
+function editBlock(): HTMLElement {
+  const file = h('input', {
+    type: 'file',
+    id: 'upload_avatar_file',
+    name: 'upload_avatar_file',
+    accept: 'image/*',
+    hidden: true,
+  });
+  const preview = h('img', { id: 'edit_prev_avatar', class: 'acc-avatar', alt: '' });
+  file.addEventListener('change', () => uploadPreview(file, preview));
+  return h(
+    'div',
+    { class: 'blockIn edit' },
+    h('h1', { id: 'edit_profile_title' }, res.edit_profile_title),
+    h(
+      'form',
+      { id: 'formEditProfile' },
+      file,
+      h(
+        'button',
+        {
+          type: 'button',
+          class: 'acc-avatar-btn',
+          'aria-label': 'Avatar',
+          onclick: () => pickImage(file),
+        },
+        preview,
+      ),
+      field(
+        'edit_enter_name',
+        res.reg_enter_name,
+        h('input', {
+          type: 'text',
+          id: 'edit_profile_name',
+          name: 'edit_profile_name',
+          autocomplete: 'name',
+        }),
+      ),
+      messageBox('errProfileEdit'),
+      h('button', { type: 'submit', id: 'edit_btn', class: 'acc-btn' }, res.edit_btn),
+    ),
+    h(
+      'button',
+      { type: 'button', class: 'acc-link acc-small', onclick: showAccountDelete },
+      'Account deleting',
+    ),
+  );
+}
+
+function deleteBlock(): HTMLElement {
+  return h(
+    'div',
+    { class: 'blockIn accountDelete' },
+    h('h1', null, 'Account deleting'),
+    h(
+      'form',
+      { id: 'formRemoveAccount' },
+      h('label', { for: 'why' }, 'Reason for removal'),
+      h('input', { type: 'hidden', id: 'del_account', name: 'del_account', value: 'true' }),
+      h('textarea', { id: 'why', name: 'why', class: 'acc-why' }),
+      h(
+        'p',
+        { class: 'acc-warning' },
+        'Attention, your account will be deleted from the ',
+        h('b', null, 'OSTREL App'),
+        '. All personal data will be deleted including uploaded photos from all OSTREL projects.',
+      ),
+      h('button', { type: 'submit', class: 'acc-btn acc-btn-danger' }, 'Delete account'),
+    ),
+  );
+}
+
+export function mountProfileEdit(page: HTMLElement): void {
+  page.replaceChildren(h('div', { class: 'acc-page selectBlock' }, editBlock(), deleteBlock()));
+}
+
+function showAccountDelete(): void {
+  showPage('profileEdit');
+  const page = byId('profileEdit');
+  if (page) selectBlockIn(page, 'accountDelete');
+}
+
+/** Content step of `profileEdit`: the editor always opens on the current name and a fresh avatar. */
+export function prepareProfileEdit(): void {
+  const me = session.myData;
+  const name = byId<HTMLInputElement>('edit_profile_name');
+  if (name) name.value = me ? textOf(me.user_name) : '';
+  const avatar = byId<HTMLImageElement>('edit_prev_avatar');
+  if (avatar && me) {
+    releasePreview(avatar);
+    avatar.src = ownAvatarEditor(me.user_id);
+  }
+}
+
+function emptyOwnPage(): void {
+  byId('myPage')?.replaceChildren();
+}
+
+export function sendFormEditProfile(): void {
+  const form = byId<HTMLFormElement>('formEditProfile');
+  const box = byId('errProfileEdit');
+  if (!form || !box) return;
+  onSubmit(form, async () => {
+    const data = await submit({
+      form: 'M',
+      method: 'user.editProfile',
+      body: new FormData(form),
+      code: 'SFEP09',
+      boxes: [box],
+    });
+    if (!data) return;
+    if (isSet(data.err)) revealBox(box, textOf(data.err));
+    if (!isSet(data.mess)) return;
+    showAlertMessage(textOf(data.mess));
+    const me = session.myData;
+    if (me && data.user_name !== undefined) me.user_name = textOf(data.user_name);
+    dropOwnFeedCaches();
+    emptyOwnPage();
+    showPage('myPage');
+  });
+}
+
+export function sendAccountDeleting(): void {
+  const form = byId<HTMLFormElement>('formRemoveAccount');
+  if (!form) return;
+  onSubmit(form, async () => {
+    if (!(await confirm('You are sure?'))) return;
+    const data = await submit({
+      form: 'M',
+      method: 'user.remove',
+      body: new FormData(form),
+      code: 'SAD83',
+      noticeOnly: true,
+    });
+    if (!data) return;
+    // A refusal leaves the account in place, so the member stays signed in and keeps the form.
+    if (isSet(data.err)) {
+      await alertErr(textOf(data.err));
+      return;
+    }
+    await quitAccount(true);
+    showAlertTop('Account deleted successfully', 'success');
+  });
+}

@@ -1,0 +1,316 @@
+// The sign-in screen: sign in, sign up with an e-mail code, ask for a password reset.
+import { byId, h } from '../ui/dom';
+import { res } from '../ui/texts';
+import { showAlertMessage, showAlertTop } from '../ui/notices';
+import { isSet } from '../service/envelope';
+import type { MethodId } from '../service/catalogue';
+import type { NoticeCode } from '../service/failures';
+import { session } from '../shell/session';
+import { getMyProfile } from '../shell/startup';
+import { selectBlockIn, showPage } from '../shell/navigation';
+import { storeSet } from '../platform/store';
+import logo from '../img/logo_big.svg';
+import background from '../img/6593411_bg.svg';
+import {
+  backArrow,
+  emailAcceptable,
+  emailInput,
+  field,
+  messageBox,
+  onSubmit,
+  passwordInput,
+  revealBox,
+  submit,
+  takeBody,
+  textInput,
+  textOf,
+  type AnswerData,
+} from './forms';
+
+/** The `signin` content comes back this long after the screen is shown again. */
+export const SIGNIN_REVEAL_DELAY = 500;
+
+let revealTimer: ReturnType<typeof setTimeout> | undefined;
+
+function screen(): HTMLElement | null {
+  return byId('startPage');
+}
+
+function termsLink(): HTMLButtonElement {
+  return h(
+    'button',
+    { type: 'button', class: 'acc-link acc-small', onclick: () => showPage('eula') },
+    'Terms of Users',
+  );
+}
+
+function showBlock(name: 'signin' | 'registration' | 'entercode' | 'forgot'): void {
+  const el = screen();
+  if (el) selectBlockIn(el, name);
+}
+
+function block(name: string, ...content: Node[]): HTMLElement {
+  return h(
+    'div',
+    { class: `blockIn ${name}` },
+    h('div', { class: 'acc-block-content' }, ...content),
+  );
+}
+
+function signInBlock(): HTMLElement {
+  return block(
+    'signin',
+    h('img', { class: 'acc-logo', src: logo, alt: 'OSTREL' }),
+    h('h1', { id: 'sign_in_title' }, res.sign_in_title),
+    h(
+      'form',
+      { id: 'formLogin' },
+      field(
+        'login_or_email',
+        res.login_or_email,
+        textInput('user_login_api', { autocomplete: 'username', autocapitalize: 'none' }),
+      ),
+      field('enter_pass', res.enter_pass, passwordInput('user_pass_api', 'current-password')),
+      messageBox('errLoginMess'),
+      h('button', { type: 'submit', id: 'log_in_btn', class: 'acc-btn' }, res.log_in_btn),
+    ),
+    h(
+      'button',
+      {
+        type: 'button',
+        id: 'reg_btn',
+        class: 'acc-btn acc-btn-outline',
+        onclick: () => showBlock('registration'),
+      },
+      res.reg_btn,
+    ),
+    h(
+      'button',
+      { type: 'button', id: 'forgot_pass', class: 'acc-link', onclick: () => showBlock('forgot') },
+      res.forgot_pass,
+    ),
+    termsLink(),
+  );
+}
+
+function registrationBlock(): HTMLElement {
+  return block(
+    'registration',
+    backArrow(() => showBlock('signin')),
+    h('h1', { id: 'reg_with_email_title' }, res.reg_with_email_title),
+    h(
+      'form',
+      { id: 'formRegistration' },
+      field(
+        'reg_enter_name',
+        res.reg_enter_name,
+        textInput('reg_name_api', { autocomplete: 'name' }),
+      ),
+      field('reg_enter_email', res.reg_enter_email, emailInput('reg_email_api')),
+      field('enter_pass_reg', res.enter_pass, passwordInput('reg_pass_api', 'new-password')),
+      messageBox('errRegMess'),
+      h('button', { type: 'submit', id: 'reg_btn2', class: 'acc-btn' }, res.reg_btn),
+    ),
+    h('p', { class: 'acc-small' }, 'I accept ', termsLink()),
+  );
+}
+
+function enterCodeBlock(): HTMLElement {
+  return block(
+    'entercode',
+    h('h1', { id: 'enter_email_code' }, res.enter_email_code),
+    h(
+      'form',
+      { id: 'formEnterRegCode' },
+      h('input', { type: 'hidden', id: 'reg_code_user_id_api', name: 'reg_code_user_id_api' }),
+      field(
+        'reg_code_label',
+        'Code',
+        textInput('reg_code_api', { autocomplete: 'one-time-code', inputmode: 'numeric' }),
+      ),
+      messageBox('errRegCodeMess'),
+      h('button', { type: 'submit', id: 'confirm_btn_code', class: 'acc-btn' }, res.confirm_btn),
+    ),
+  );
+}
+
+function forgotBlock(): HTMLElement {
+  return block(
+    'forgot',
+    backArrow(() => showBlock('signin')),
+    h('h1', { id: 'forgot_pass_title' }, res.forgot_pass),
+    h('p', { id: 'forgot_pass_desc', class: 'acc-desc' }, res.forgot_pass_desc),
+    h(
+      'form',
+      { id: 'formForgotPass' },
+      field(
+        'login_or_email2',
+        res.login_or_email,
+        textInput('forgot_pass_api', { autocomplete: 'username', autocapitalize: 'none' }),
+      ),
+      messageBox('errForgotPass'),
+      messageBox('errForgotPassSuccess', 'success'),
+      h('button', { type: 'submit', id: 'send_email_btn', class: 'acc-btn' }, res.send_email_btn),
+    ),
+  );
+}
+
+export function mountSignIn(root: HTMLElement): HTMLElement {
+  const el = h(
+    'div',
+    { id: 'startPage', class: 'signin-screen', style: `background-image: url("${background}")` },
+    h(
+      'div',
+      { class: 'signin-veil' },
+      h(
+        'div',
+        { class: 'signin-column selectBlock' },
+        signInBlock(),
+        registrationBlock(),
+        enterCodeBlock(),
+        forgotBlock(),
+      ),
+    ),
+  );
+  root.appendChild(el);
+  return el;
+}
+
+function setSignInActive(on: boolean): void {
+  screen()?.classList.toggle('active', on);
+}
+
+export function isSignInActive(): boolean {
+  return screen()?.classList.contains('active') ?? false;
+}
+
+export function showLoginPage(): void {
+  const el = screen();
+  if (!el) return;
+  showBlock('signin');
+  for (const id of ['user_login_api', 'user_pass_api']) {
+    const input = byId<HTMLInputElement>(id);
+    if (input) input.value = '';
+  }
+  const content = el.querySelector<HTMLElement>('.signin > .acc-block-content');
+  if (content) {
+    content.hidden = true;
+    clearTimeout(revealTimer);
+    revealTimer = setTimeout(() => {
+      content.hidden = false;
+    }, SIGNIN_REVEAL_DELAY);
+  }
+  setSignInActive(true);
+}
+
+/** A received token opens the session; the profile load decides what comes next. */
+function beginSession(data: AnswerData, message: (text: string) => void): void {
+  const token = textOf(data.tokenOstrel);
+  if (!isSet(data.mess) || token === '') return;
+  session.tokenOstrel = token;
+  storeSet('tokenOstrel', token);
+  message(textOf(data.mess));
+  getMyProfile();
+  setSignInActive(false);
+}
+
+function showErr(data: AnswerData, boxId: string): void {
+  const el = byId(boxId);
+  if (el && isSet(data.err)) revealBox(el, textOf(data.err));
+}
+
+type SignInForm = {
+  form: string;
+  method: MethodId;
+  code: NoticeCode;
+  /** Hidden when the form is sent; the first is the form's error box. */
+  boxes: readonly string[];
+  /** Checks before anything happens; false keeps the form from being sent. */
+  sendable?: () => boolean;
+  /** The form's own answer rules, after the loader has been asked to leave. */
+  answer: (data: AnswerData) => void;
+};
+
+/** The four forms share the round trip and differ only in their checks and answer rules. */
+function attach(f: SignInForm): void {
+  const form = byId<HTMLFormElement>(f.form);
+  if (!form) return;
+  onSubmit(form, async () => {
+    if (f.sendable && !f.sendable()) return;
+    const boxes = f.boxes.map((id) => byId(id)).filter((el) => el !== null);
+    const data = await submit({
+      form: 'S',
+      method: f.method,
+      body: takeBody(form),
+      code: f.code,
+      boxes,
+    });
+    if (data) f.answer(data);
+  });
+}
+
+export function sendFormLogin(): void {
+  attach({
+    form: 'formLogin',
+    method: 'user.signin',
+    code: 'SFL05',
+    boxes: ['errLoginMess'],
+    answer: (data) => {
+      showErr(data, 'errLoginMess');
+      beginSession(data, (text) => showAlertTop(text, 'success'));
+    },
+  });
+}
+
+export function sendRegMember(): void {
+  attach({
+    form: 'formRegistration',
+    method: 'user.signup',
+    code: 'SRM07',
+    boxes: ['errRegMess'],
+    sendable: () => {
+      const email = byId<HTMLInputElement>('reg_email_api');
+      return !email || emailAcceptable(email);
+    },
+    answer: (data) => {
+      showErr(data, 'errRegMess');
+      if (!isSet(data.mess) || data.account !== 'created') return;
+      const userId = byId<HTMLInputElement>('reg_code_user_id_api');
+      if (userId) userId.value = textOf(data.user_id);
+      showAlertMessage(textOf(data.mess));
+      showBlock('entercode');
+    },
+  });
+}
+
+export function sendRegCodeMember(): void {
+  attach({
+    form: 'formEnterRegCode',
+    method: 'user.signup.code',
+    code: 'SRCM08',
+    boxes: ['errRegCodeMess'],
+    answer: (data) => {
+      const code = byId<HTMLInputElement>('reg_code_api');
+      if (code) code.value = '';
+      if (isSet(data.err)) {
+        if (isSet(data.code_removed)) showBlock('registration');
+        else showErr(data, 'errRegCodeMess');
+      }
+      beginSession(data, showAlertMessage);
+    },
+  });
+}
+
+export function sendForgotPass(): void {
+  attach({
+    form: 'formForgotPass',
+    method: 'user.forgotpass',
+    code: 'SFP10',
+    boxes: ['errForgotPass', 'errForgotPassSuccess'],
+    answer: (data) => {
+      showErr(data, 'errForgotPass');
+      const success = byId('errForgotPassSuccess');
+      if (success && isSet(data.mess)) revealBox(success, textOf(data.mess));
+    },
+  });
+}

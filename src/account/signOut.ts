@@ -1,0 +1,14 @@
+// Sign-out: the only way a session ends, asked for by the member or forced by the service.
+import { confirm } from '../platform/dialogs';
+import { endSession } from '../shell/session';
+import { showLoginPage } from './signIn';
+
+/**
+ * With `skipConfirm` the sign-out happens within the call, so forced call sites can go on
+ * (a banner, a toast) knowing the sign-in screen is already up.
+ */
+export async function quitAccount(skipConfirm = false): Promise<void> {
+  if (!skipConfirm && !(await confirm('You are sure?'))) return;
+  endSession();
+  showLoginPage();
+}

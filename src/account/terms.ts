@@ -1,0 +1,90 @@
+// The terms screen `eula`: the terms of use and the row of buttons that fits the session.
+import { byId, h } from '../ui/dom';
+import { res } from '../ui/texts';
+import { backProfileBtn, raisePage, showPage } from '../shell/navigation';
+import { storeGet, storeSet } from '../platform/store';
+import { quitAccount } from './signOut';
+import * as text from './termsText';
+
+function list(items: readonly string[]): HTMLOListElement {
+  return h('ol', null, ...items.map((item) => h('li', null, item)));
+}
+
+function termsBox(): HTMLElement {
+  return h(
+    'div',
+    { class: 'acc-terms-box' },
+    h('h2', null, 'Users terms (EULA)'),
+    h('p', null, text.termsIntro),
+    h('p', null, text.obligationsTitle),
+    list(text.obligations),
+    h('h3', null, text.forbiddenTitle),
+    h('p', null, text.forbiddenIntro),
+    list(text.forbidden),
+    h('h3', null, text.generalTitle),
+    list(text.generalConditions),
+    h('p', null, text.closing),
+  );
+}
+
+function lowerTerms(): void {
+  const page = byId('eula');
+  if (page) raisePage(page, false);
+}
+
+function disagree(): void {
+  void quitAccount(true);
+  lowerTerms();
+}
+
+function agree(): void {
+  storeSet('eula', 'true');
+  lowerTerms();
+  showPage('followersPage');
+}
+
+function close(): void {
+  backProfileBtn();
+  lowerTerms();
+}
+
+export function mountTerms(page: HTMLElement): void {
+  page.replaceChildren(
+    h(
+      'div',
+      { class: 'acc-terms' },
+      termsBox(),
+      h(
+        'div',
+        { id: 'eulaAgreeBtn', class: 'acc-terms-row' },
+        h(
+          'button',
+          { type: 'button', id: 'btn_disagree', class: 'acc-btn acc-btn-plain', onclick: disagree },
+          res.btn_disagree,
+        ),
+        h(
+          'button',
+          { type: 'button', id: 'btn_agree', class: 'acc-btn acc-btn-agree', onclick: agree },
+          res.btn_agree,
+        ),
+      ),
+      h(
+        'div',
+        { id: 'eulaCloseBtn', class: 'acc-terms-row' },
+        h('button', { type: 'button', class: 'acc-btn acc-btn-plain', onclick: close }, 'Close'),
+      ),
+    ),
+  );
+}
+
+/** Content step of `eula`: only a signed-in member who has not yet accepted is asked to. */
+export function prepareTerms(): void {
+  const page = byId('eula');
+  if (!page) return;
+  const onlyClose = storeGet('eula') === 'true' || !storeGet('tokenOstrel');
+  const agreeRow = byId('eulaAgreeBtn');
+  const closeRow = byId('eulaCloseBtn');
+  if (agreeRow) agreeRow.hidden = onlyClose;
+  if (closeRow) closeRow.hidden = !onlyClose;
+  raisePage(page, true);
+}

@@ -1,0 +1,124 @@
+// The window the account tests run in: the static pages, the notices and the account screens.
+// Test files mock '../service/request', '../shell/startup' and '../platform/dialogs' themselves.
+import { vi } from 'vitest';
+import { byId, h } from '../ui/dom';
+import { mountNotices } from '../ui/notices';
+import { createPage, pages, STATIC_PAGES } from '../shell/pages';
+import { session, type MyData } from '../shell/session';
+import { clearFeedCaches } from '../feeds/cache';
+import { storeRemove, storeSet, type StoreKey } from '../platform/store';
+import type { Answer } from '../service/request';
+import {
+  mountAccount,
+  sendAccountDeleting,
+  sendFormEditProfile,
+  sendForgotPass,
+  sendFormLogin,
+  sendRegCodeMember,
+  sendRegMember,
+} from './index';
+
+export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself', status: 'user' };
+
+export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void {
+  document.body.append(h('main', { id: 'pages' }));
+  pages.splice(0, pages.length, ...STATIC_PAGES);
+  for (const id of STATIC_PAGES) createPage(id);
+  byId('myPage')?.setAttribute('show_zone', 'myPage');
+  mountNotices(document.body);
+  mountAccount(document.body);
+  for (const activate of [
+    sendFormLogin,
+    sendAccountDeleting,
+    sendRegMember,
+    sendRegCodeMember,
+    sendForgotPass,
+    sendFormEditProfile,
+  ]) {
+    activate();
+  }
+  session.tokenOstrel = false;
+  session.myData = false;
+  clearFeedCaches();
+  for (const key of ['tokenOstrel', 'eula', 'publishOstrel'] as const) {
+    const value = store[key];
+    if (value === undefined) storeRemove(key);
+    else storeSet(key, value);
+  }
+}
+
+export function signedIn(token = 'tok-1'): void {
+  session.tokenOstrel = token;
+  session.myData = { ...ME };
+  storeSet('tokenOstrel', token);
+}
+
+/** Lets every pending promise continuation run (handlers await a few in a row). */
+export async function settle(): Promise<void> {
+  for (let i = 0; i < 20; i++) await Promise.resolve();
+}
+
+export function ok(data: unknown): Answer {
+  return { ok: true, envelope: { ver: 2, data: data as Record<string, unknown> } };
+}
+
+export const UNREADABLE: Answer = { ok: true, envelope: null };
+export const NO_CONNECTION: Answer = { ok: false, envelope: null };
+export function failedWith(err: string): Answer {
+  return { ok: false, envelope: { ver: 2, data: { err } } };
+}
+
+/** An answer the test hands out when it chooses. */
+export function deferred(): { promise: Promise<Answer>; resolve: (a: Answer) => void } {
+  let resolve: (a: Answer) => void = () => undefined;
+  const promise = new Promise<Answer>((r) => (resolve = r));
+  return { promise, resolve };
+}
+
+export function input(id: string): HTMLInputElement {
+  const el = byId<HTMLInputElement>(id);
+  if (!el) throw new Error(`no field ${id}`);
+  return el;
+}
+
+export function fill(values: Record<string, string>): void {
+  for (const [id, value] of Object.entries(values)) input(id).value = value;
+}
+
+export function submitForm(id: string): void {
+  byId<HTMLFormElement>(id)?.dispatchEvent(new Event('submit', { cancelable: true }));
+}
+
+/** The text of an error or success box while it is revealed, else null. */
+export function box(id: string): string | null {
+  const el = byId(id);
+  return el?.classList.contains('shown') ? el.textContent : null;
+}
+
+/** The sub-block of the sign-in screen or the profile editor that is visible. */
+export function visibleBlock(containerId: string): string | undefined {
+  const shown = byId(containerId)?.querySelectorAll<HTMLElement>('.blockIn:not([hidden])') ?? [];
+  return [...shown].map((el) => el.classList[1]).join(',');
+}
+
+export function signInActive(): boolean {
+  return byId('startPage')?.classList.contains('active') ?? false;
+}
+
+/** Text of the banner or the toast once dropped in (250 ms after the call), else null. */
+export function notice(which: 'banner' | 'toast'): string | null {
+  const el = byId(which === 'banner' ? 'alertMessage' : 'alertTop');
+  return el?.classList.contains('in') ? el.textContent : null;
+}
+
+export function fullLoaderShown(): boolean {
+  return byId('fullLoading')?.classList.contains('in') ?? false;
+}
+
+export function activePageId(): string | undefined {
+  return pages.find((id) => byId(id)?.classList.contains('active'));
+}
+
+export async function endTimers(): Promise<void> {
+  await vi.runAllTimersAsync();
+}
