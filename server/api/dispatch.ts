@@ -1,0 +1,53 @@
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Ctx } from '../context.ts';
+import { sessionUser } from '../auth/sessions.ts';
+import { catalogue } from './catalogue.ts';
+import { envelope } from './envelope.ts';
+import { ERR } from './errors.ts';
+import { queryMap, readBody } from './body.ts';
+import { refuse, type Call } from './call.ts';
+
+const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+
+/** The origin that absolute addresses in answers start with. */
+export function publicOrigin(ctx: Ctx, request: FastifyRequest, fallback: string): string {
+  if (ctx.publicUrl) return ctx.publicUrl;
+  const host = request.host;
+  return host && HOST_RE.test(host) ? `${request.protocol}://${host}` : fallback;
+}
+
+/** Answers one method call on the root path; `method` is known to be present. */
+export async function dispatch(
+  ctx: Ctx,
+  request: FastifyRequest,
+  reply: FastifyReply,
+  fallbackOrigin: string,
+) {
+  const query = queryMap(request.query);
+  const method = query.get('method') ?? '';
+  const def = catalogue.get(method);
+  const send = (data: Record<string, unknown>) => reply.send(envelope(method, data));
+  if (!def) return send(refuse(ERR.unknownMethod));
+  const wantsGet = def.form === 'G';
+  if (wantsGet !== (request.method === 'GET')) return send(refuse(ERR.wrongForm));
+  let fields = new Map<string, string>();
+  let files: Call['files'] = new Map();
+  if (!wantsGet) {
+    const body = await readBody(request, ctx.maxUploadBytes);
+    if (!body.ok) return send(refuse(body.err));
+    ({ fields, files } = body.value);
+  }
+  const call: Call = {
+    ctx,
+    method,
+    query,
+    fields,
+    files,
+    user: undefined,
+    address: request.ip,
+    origin: publicOrigin(ctx, request, fallbackOrigin),
+  };
+  call.user = sessionUser(ctx, query.get('tokenOstrel') ?? fields.get('tokenOstrel'));
+  if (def.session === 'required' && !call.user) return send(refuse(ERR.quitAccount));
+  return send(await def.run(call));
+}

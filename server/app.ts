@@ -1,0 +1,137 @@
+import { mkdirSync } from 'node:fs';
+import { join } from 'node:path';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
+import multipart from '@fastify/multipart';
+import formbody from '@fastify/formbody';
+import { openDatabase } from './db/schema.ts';
+import type { AppOptions, Ctx } from './context.ts';
+import { SCRYPT_COST } from './auth/passwords.ts';
+import { createThrottle } from './auth/throttle.ts';
+import { dispatch } from './api/dispatch.ts';
+import { envelope } from './api/envelope.ts';
+import { ERR } from './api/errors.ts';
+import { MULTIPART_LIMITS, queryMap } from './api/body.ts';
+import { redactUrl, registerHeaders } from './web/headers.ts';
+import { serveMedia } from './web/media.ts';
+import { resetPage, RESET_PAGE, serveSite } from './web/site.ts';
+import { serveClient } from './web/client.ts';
+import { esc, page, PAGE_CSP } from './web/html.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    ostrel: Ctx;
+  }
+}
+
+export const DATABASE_FILE = 'ostrel.sqlite';
+export const MEDIA_FOLDER = 'media';
+
+const MB = 1024 * 1024;
+
+export function createContext(options: AppOptions): Ctx {
+  mkdirSync(options.dataDir, { recursive: true });
+  const mediaDir = join(options.dataDir, MEDIA_FOLDER);
+  mkdirSync(mediaDir, { recursive: true });
+  const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  return {
+    db,
+    mediaDir,
+    scrypt: options.scrypt ?? SCRYPT_COST,
+    moderatorId: options.moderatorId ?? 1,
+    publicUrl: options.publicUrl?.replace(/\/+$/, ''),
+    now: options.now ?? Date.now,
+    throttle: createThrottle(db, {
+      perMinute: options.authPerMinute ?? 60,
+      lockoutFailures: options.lockoutFailures ?? 10,
+      lockoutMs: options.lockoutMs ?? 15 * 60_000,
+    }),
+    maxUploadBytes: options.maxUploadBytes ?? 20 * MB,
+    maxPixels: options.maxPixels ?? 50_000_000,
+    mailLog: options.mailLog ?? ((line) => console.log(line)),
+  };
+}
+
+/** The whole service on one Fastify instance: methods, media host, main site, built client. */
+export function buildApp(options: AppOptions): FastifyInstance {
+  const ctx = createContext(options);
+  const app = Fastify({
+    logger: options.quiet ? { level: 'warn' } : { level: 'info' },
+    // Requests are logged by our own hook, which redacts tokens from the address.
+    logController: new LogController({ disableRequestLogging: true }),
+    bodyLimit: 1 * MB,
+    trustProxy: false,
+  });
+  app.decorate('ostrel', ctx);
+  app.addHook('onClose', async () => ctx.db.close());
+
+  void app.register(formbody);
+  void app.register(multipart, {
+    limits: { ...MULTIPART_LIMITS, fileSize: ctx.maxUploadBytes },
+  });
+  registerHeaders(app);
+
+  if (!options.quiet) {
+    app.addHook('onResponse', async (request, reply) => {
+      request.log.info(
+        `${request.method} ${redactUrl(request.url)} ${reply.statusCode} ${reply.elapsedTime.toFixed(1)}ms`,
+      );
+    });
+  }
+
+  const fallbackOrigin = () => {
+    const a = app.addresses()[0];
+    if (!a || typeof a === 'string') return 'http://localhost';
+    return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
+  };
+
+  // Bad input of any kind answers an envelope; only our own faults are logged with their stack.
+  app.setErrorHandler(
+    async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
+      const status = error.statusCode ?? 500;
+      if (status >= 500) request.log.error({ err: error }, 'request failed');
+      const onApi = request.url === '/' || request.url.startsWith('/?');
+      if (!onApi) {
+        return reply
+          .code(status >= 500 ? 500 : status)
+          .type('text/plain')
+          .send(status >= 500 ? 'Internal error' : 'Bad request');
+      }
+      const method = queryMap(request.query).get('method') ?? '';
+      const text = status === 413 ? ERR.tooLarge : status >= 500 ? ERR.internal : ERR.unreadable;
+      return reply.code(status >= 500 ? 500 : 200).send(envelope(method, { err: text }));
+    },
+  );
+
+  app.get('/health', async () => ({ status: 'ok' }));
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: '/',
+    handler: async (request, reply) => {
+      if (queryMap(request.query).has('method') || request.method === 'POST') {
+        return dispatch(ctx, request, reply, fallbackOrigin());
+      }
+      if (options.clientDir && (await serveClient(options.clientDir, '/', reply))) return reply;
+      return reply
+        .header('Content-Security-Policy', PAGE_CSP)
+        .type('text/html; charset=utf-8')
+        .send(page('OSTREL', `<h1>OSTREL</h1><p>${esc('The reference service is running.')}</p>`));
+    },
+  });
+
+  app.route({
+    method: ['GET', 'POST'],
+    url: RESET_PAGE,
+    handler: (request, reply) => resetPage(ctx, request, reply),
+  });
+
+  app.get('/*', async (request, reply) => {
+    const path = request.url.split('?')[0] ?? '';
+    if (await serveMedia(ctx.mediaDir, path, reply)) return reply;
+    if (await serveSite(ctx, path, reply)) return reply;
+    if (options.clientDir && (await serveClient(options.clientDir, path, reply))) return reply;
+    return reply.code(404).type('text/plain').send('Not found');
+  });
+
+  return app;
+}

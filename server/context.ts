@@ -1,0 +1,45 @@
+import type { Db } from './db/schema.ts';
+import type { ScryptCost } from './auth/passwords.ts';
+import type { Throttle } from './auth/throttle.ts';
+
+/** Settings of one service instance; every member but `dataDir` has a default. */
+export interface AppOptions {
+  /** Folder of the database file `ostrel.sqlite` and of `media/`. */
+  dataDir: string;
+  /** Built client to serve on `/` and its assets. */
+  clientDir?: string;
+  /** No request log lines. */
+  quiet?: boolean;
+  /** Password hashing cost; tests lower it. */
+  scrypt?: ScryptCost;
+  /** The account allowed to mark photos 18+. */
+  moderatorId?: number;
+  /** Fixed public origin for links in e-mails and media addresses; otherwise taken from the request. */
+  publicUrl?: string;
+  /** Clock in milliseconds (tests move it). */
+  now?: () => number;
+  /** Sign-in family attempts allowed per address and minute. */
+  authPerMinute?: number;
+  /** Failed sign-ins before an account is locked, and for how long. */
+  lockoutFailures?: number;
+  lockoutMs?: number;
+  /** Largest accepted upload in bytes. */
+  maxUploadBytes?: number;
+  /** Largest accepted picture in pixels. */
+  maxPixels?: number;
+  /** Where e-mails are echoed besides the outbox table (default: console). */
+  mailLog?: (line: string) => void;
+}
+
+export interface Ctx {
+  db: Db;
+  mediaDir: string;
+  scrypt: ScryptCost;
+  moderatorId: number;
+  publicUrl: string | undefined;
+  now: () => number;
+  throttle: Throttle;
+  maxUploadBytes: number;
+  maxPixels: number;
+  mailLog: (line: string) => void;
+}

@@ -1,0 +1,91 @@
+import { rmSync } from 'node:fs';
+import { join, resolve } from 'node:path';
+import { parseArgs } from 'node:util';
+import { buildApp, DATABASE_FILE, MEDIA_FOLDER } from './app.ts';
+import { isEmptyWorld, seedDemo } from './seed/demo.ts';
+
+const USAGE = `Usage: node --import tsx server/main.ts --host H --port P --data DIR
+       [--seed demo] [--reset] [--client DIST_DIR] [--quiet] [--public-url URL]`;
+
+function fail(message: string): never {
+  console.error(`${message}\n${USAGE}`);
+  process.exit(2);
+}
+
+const { values } = (() => {
+  try {
+    return parseArgs({
+      options: {
+        host: { type: 'string', default: '127.0.0.1' },
+        port: { type: 'string', default: '8080' },
+        data: { type: 'string' },
+        seed: { type: 'string' },
+        reset: { type: 'boolean', default: false },
+        client: { type: 'string' },
+        quiet: { type: 'boolean', default: false },
+        'public-url': { type: 'string' },
+      },
+      strict: true,
+    });
+  } catch (e) {
+    return fail((e as Error).message);
+  }
+})();
+
+const port = Number(values.port);
+if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Bad --port: ${values.port}`);
+if (!values.data) fail('--data is required');
+if (values.seed !== undefined && values.seed !== 'demo') fail(`Unknown --seed: ${values.seed}`);
+const dataDir = resolve(values.data);
+
+if (values.reset) {
+  // Only the service's own files: the folder may hold other things.
+  for (const name of [
+    DATABASE_FILE,
+    `${DATABASE_FILE}-wal`,
+    `${DATABASE_FILE}-shm`,
+    MEDIA_FOLDER,
+  ]) {
+    rmSync(join(dataDir, name), { recursive: true, force: true });
+  }
+}
+
+const app = buildApp({
+  dataDir,
+  clientDir: values.client ? resolve(values.client) : undefined,
+  quiet: values.quiet,
+  publicUrl: values['public-url'],
+});
+
+if (values.seed === 'demo' && isEmptyWorld(app.ostrel)) {
+  const report = await seedDemo(app.ostrel);
+  console.log(
+    `Demo world: ${report.members} members, ${report.photos} photos (${report.frames} series frames) in ${(report.ms / 1000).toFixed(1)} s`,
+  );
+}
+
+let closing = false;
+async function stop(signal: string) {
+  if (closing) return;
+  closing = true;
+  console.log(`\n${signal}: stopping`);
+  try {
+    await app.close();
+  } finally {
+    process.exit(0);
+  }
+}
+process.on('SIGINT', () => void stop('SIGINT'));
+process.on('SIGTERM', () => void stop('SIGTERM'));
+
+try {
+  await app.listen({ host: values.host, port });
+} catch (e) {
+  console.error(`Could not listen on ${values.host}:${port}: ${(e as Error).message}`);
+  process.exit(1);
+}
+const address = app.addresses()[0];
+const shown = address && typeof address !== 'string' ? address.port : port;
+console.log(
+  `OSTREL service on http://${values.host.includes(':') ? `[${values.host}]` : values.host}:${shown}/`,
+);

@@ -1,0 +1,139 @@
+import type { Ctx } from '../context.ts';
+
+export interface AlbumSummary {
+  id: number;
+  name: string;
+  photo_id_cover: number;
+}
+
+export interface PeopleRow {
+  user_id: number;
+  user_login: string;
+  user_name: string;
+  verified: string;
+  followers_count: number;
+  follow: string;
+}
+
+/** "follow" when `viewer` follows `author`, else the empty text. */
+export function followState(ctx: Ctx, viewer: number, author: number): string {
+  const row = ctx.db
+    .prepare('SELECT 1 FROM follows WHERE follower_id = ? AND author_id = ?')
+    .get(viewer, author);
+  return row ? 'follow' : '';
+}
+
+const PEOPLE_COLUMNS = `u.id AS user_id, u.login AS user_login, u.name AS user_name,
+  u.verified AS v,
+  (SELECT COUNT(*) FROM follows f WHERE f.author_id = u.id) AS followers_count,
+  EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.author_id = u.id) AS fw`;
+
+type PeopleSql = Omit<PeopleRow, 'verified' | 'follow'> & { v: number; fw: number };
+
+function toPeople(rows: PeopleSql[]): PeopleRow[] {
+  return rows.map(({ v, fw, ...r }) => ({
+    ...r,
+    verified: v ? '1' : '0',
+    follow: fw ? 'follow' : '',
+  }));
+}
+
+/** The two people lists of a member, by a fixed choice of relation. */
+const LISTS = {
+  followers: 'SELECT follower_id FROM follows WHERE author_id = @user',
+  subscribe: 'SELECT author_id FROM follows WHERE follower_id = @user',
+} as const;
+
+export type PeopleList = keyof typeof LISTS;
+
+export function isPeopleList(value: string | undefined): value is PeopleList {
+  return value === 'followers' || value === 'subscribe';
+}
+
+export function peopleList(ctx: Ctx, list: PeopleList, user: number, viewer: number): PeopleRow[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${PEOPLE_COLUMNS} FROM users u
+       WHERE u.confirmed = 1 AND u.id IN (${LISTS[list]})
+       ORDER BY u.name COLLATE NOCASE, u.id LIMIT 500`,
+    )
+    .all({ user, viewer }) as PeopleSql[];
+  return toPeople(rows);
+}
+
+/** Members whose name or login holds the text, case-insensitively (also beyond ASCII). */
+export function searchPeople(ctx: Ctx, text: string, viewer: number): PeopleRow[] {
+  const rows = ctx.db
+    .prepare(
+      `SELECT ${PEOPLE_COLUMNS} FROM users u
+       WHERE u.confirmed = 1 AND instr(u.search_key, @needle) > 0
+       ORDER BY (SELECT COUNT(*) FROM follows f WHERE f.author_id = u.id) DESC, u.id LIMIT 50`,
+    )
+    .all({ needle: searchKey(text), viewer }) as PeopleSql[];
+  return toPeople(rows);
+}
+
+export function searchKey(...parts: string[]): string {
+  return parts.join('\n').normalize('NFC').toLocaleLowerCase('und');
+}
+
+export function albumsOf(ctx: Ctx, userId: number): AlbumSummary[] {
+  return ctx.db
+    .prepare(
+      `SELECT a.id, a.name, ${COVER} AS photo_id_cover FROM albums a
+       WHERE a.user_id = ? AND ${COVER} IS NOT NULL ORDER BY a.created DESC, a.id DESC`,
+    )
+    .all(userId) as AlbumSummary[];
+}
+
+/** An album's cover is its newest photo; albums without photos are not shown. */
+const COVER =
+  '(SELECT p.id FROM photos p WHERE p.album_id = a.id ORDER BY p.created DESC, p.id DESC LIMIT 1)';
+
+/** Albums worth a look: the most liked of the recent weeks, optionally within one genre. */
+export function recommendedAlbums(ctx: Ctx, genreId = 0): AlbumSummary[] {
+  return ctx.db
+    .prepare(
+      `SELECT a.id, a.name, ${COVER} AS photo_id_cover FROM albums a
+       WHERE ${COVER} IS NOT NULL AND (@genre = 0 OR EXISTS (
+         SELECT 1 FROM photos p WHERE p.album_id = a.id AND p.genre_id = @genre))
+       ORDER BY (SELECT COUNT(*) FROM likes l JOIN photos p ON p.id = l.photo_id
+                 WHERE p.album_id = a.id AND l.created >= @since) DESC, a.id DESC
+       LIMIT 8`,
+    )
+    .all({ genre: genreId, since: ctx.now() - 30 * 24 * 3600_000 }) as AlbumSummary[];
+}
+
+export interface PublicUser {
+  id: number;
+  login: string;
+  name: string;
+  status: string;
+  verified: number;
+}
+
+export function findUser(ctx: Ctx, id: number): PublicUser | undefined {
+  return ctx.db
+    .prepare('SELECT id, login, name, status, verified FROM users WHERE id = ? AND confirmed = 1')
+    .get(id) as PublicUser | undefined;
+}
+
+export function findUserByLogin(ctx: Ctx, login: string): PublicUser | undefined {
+  return ctx.db
+    .prepare(
+      'SELECT id, login, name, status, verified FROM users WHERE login = ? AND confirmed = 1',
+    )
+    .get(login) as PublicUser | undefined;
+}
+
+/** The profile record of `user.getProfile`; e-mail only for the member's own. */
+export function profileRecord(ctx: Ctx, u: PublicUser, email?: string) {
+  return {
+    user_id: u.id,
+    user_login: u.login,
+    user_name: u.name,
+    status: u.status,
+    verified: u.verified ? '1' : '0',
+    ...(email === undefined ? {} : { user_email: email }),
+  };
+}

@@ -1,0 +1,39 @@
+import type { FastifyInstance } from 'fastify';
+
+/** Origins of the app: the browser build on this machine and the phone shells. */
+const APP_ORIGINS = [
+  /^http:\/\/localhost(:\d{1,5})?$/,
+  /^http:\/\/127\.0\.0\.1(:\d{1,5})?$/,
+  /^capacitor:\/\/localhost$/,
+  /^ionic:\/\/localhost$/,
+  /^https:\/\/localhost(:\d{1,5})?$/,
+];
+
+export function isAppOrigin(origin: string | undefined): origin is string {
+  return !!origin && APP_ORIGINS.some((re) => re.test(origin));
+}
+
+/** CORS for the app's origins, and the headers every answer carries. */
+export function registerHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('Referrer-Policy', 'no-referrer');
+    reply.header('X-Content-Type-Options', 'nosniff');
+    const origin = request.headers.origin;
+    reply.header('Vary', 'Origin');
+    if (!isAppOrigin(origin)) return;
+    reply.header('Access-Control-Allow-Origin', origin);
+    if (request.method === 'OPTIONS') {
+      reply
+        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
+        .header('Access-Control-Allow-Headers', 'Content-Type')
+        .header('Access-Control-Max-Age', '600')
+        .code(204)
+        .send();
+    }
+  });
+}
+
+/** Session tokens and reset links travel in query strings; logs never show them. */
+export function redactUrl(url: string): string {
+  return url.replace(/([?&](?:tokenOstrel|token)=)[^&#]*/g, '$1[redacted]');
+}
