@@ -1,6 +1,6 @@
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
-import sharp, { type Sharp } from 'sharp';
+import sharp, { type Metadata, type Sharp } from 'sharp';
 import { mediaFile, type MediaKind } from './paths.ts';
 
 /** Formats accepted from members: raster photos only, never SVG or documents. */
@@ -35,7 +35,7 @@ async function toWorking(input: Sharp): Promise<DecodedImage> {
  */
 export async function decodeUpload(data: Buffer, maxPixels: number): Promise<DecodeResult> {
   const options = { failOn: 'warning' as const, limitInputPixels: maxPixels };
-  let meta: sharp.Metadata;
+  let meta: Metadata;
   try {
     meta = await sharp(data, options).metadata();
   } catch {
