@@ -21,6 +21,7 @@ import {
 export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself', status: 'user' };
 
 export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void {
+  document.body.replaceChildren();
   document.body.append(h('main', { id: 'pages' }));
   pages.splice(0, pages.length, ...STATIC_PAGES);
   for (const id of STATIC_PAGES) createPage(id);

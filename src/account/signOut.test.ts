@@ -1,0 +1,88 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { confirm } from '../platform/dialogs';
+import { storeGet } from '../platform/store';
+import { session } from '../shell/session';
+import { showPage } from '../shell/navigation';
+import { data_photos, data_query_api } from '../feeds/cache';
+import { byId, h } from '../ui/dom';
+import { quitAccount } from './index';
+import { quitAccount as fromProfileEdit } from './profileEdit';
+import {
+  endTimers,
+  fill,
+  input,
+  ME,
+  mountWindow,
+  signedIn,
+  signInActive,
+  visibleBlock,
+} from './testFixture';
+
+vi.mock('../service/request', () => ({
+  sendS: vi.fn(),
+  sendM: vi.fn(),
+  sendG: vi.fn(async () => ({ ok: true, envelope: null })),
+  sendU: vi.fn(async () => ({ ok: true, envelope: null })),
+}));
+vi.mock('../shell/startup', () => ({ getMyProfile: vi.fn() }));
+vi.mock('../platform/dialogs', () => ({
+  alert: vi.fn(async () => undefined),
+  confirm: vi.fn(async () => true),
+}));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  vi.clearAllMocks();
+  mountWindow({ eula: 'true', publishOstrel: 'true' });
+  signedIn();
+  data_query_api.set('followers', {});
+  data_photos.set('#followersPage', {});
+  byId('myPage')!.append(h('div', null, 'own header'));
+  showPage('followersPage');
+  fill({ user_login_api: 'me', user_pass_api: 'typed' });
+});
+
+afterEach(async () => {
+  await endTimers();
+  vi.useRealTimers();
+});
+
+function signedOut(): void {
+  expect(session.tokenOstrel).toBe(false);
+  expect([data_query_api.size, data_photos.size]).toEqual([0, 0]);
+  expect(byId('myPage')!.childElementCount).toBe(0);
+  expect([storeGet('tokenOstrel'), storeGet('eula'), storeGet('publishOstrel')]).toEqual([
+    null,
+    null,
+    'true',
+  ]);
+  expect(signInActive()).toBe(true);
+  expect(visibleBlock('startPage')).toBe('signin');
+  expect([input('user_login_api').value, input('user_pass_api').value]).toEqual(['', '']);
+  // The own record waits for the next profile answer; the pages stay under the sign-in screen.
+  expect(session.myData).toEqual(ME);
+  expect(byId('followersPage')!.classList.contains('active')).toBe(true);
+}
+
+describe('quitAccount', () => {
+  it('asks "You are sure?" and changes nothing when declined', async () => {
+    vi.mocked(confirm).mockResolvedValueOnce(false);
+    await quitAccount();
+    expect(confirm).toHaveBeenCalledExactlyOnceWith('You are sure?');
+    expect(session.tokenOstrel).toBe('tok-1');
+    expect([storeGet('tokenOstrel'), storeGet('eula')]).toEqual(['tok-1', 'true']);
+    expect([data_query_api.size, data_photos.size]).toEqual([1, 1]);
+    expect(signInActive()).toBe(false);
+  });
+
+  it('signs out once confirmed', async () => {
+    await quitAccount();
+    signedOut();
+  });
+
+  it('forced: asks nothing and is done before the call returns', () => {
+    void fromProfileEdit(true);
+    expect(confirm).not.toHaveBeenCalled();
+    signedOut();
+  });
+});
