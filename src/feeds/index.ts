@@ -1,2 +1,14 @@
-// Builds the static parts of the feed pages and registers the feed loader with navigation.
-export function mountFeeds(): void {}
+// Feeds: registers the feed loader and the paging stopper with navigation.
+import { setPagingStopper, setZoneLoader } from '../shell/navigation';
+import { getPhotos } from './getPhotos';
+import { removeScrollHandlers } from './scrollGuard';
+import './feeds.css';
+
+export { createObservers } from './lazyImages';
+export { setFeedHooks } from './hooks';
+export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
+
+export function mountFeeds(): void {
+  setZoneLoader((block) => getPhotos(block));
+  setPagingStopper(removeScrollHandlers);
+}

@@ -1,0 +1,97 @@
+// Test fixture of the feed pages: the page container, feed pages and answers, and a fixed layout
+// in which every card is `cardHeight` px tall, so offsets can be reasoned about exactly.
+import { createPage } from '../shell/pages';
+import { h } from '../ui/dom';
+
+export function mountFeedPages(): void {
+  document.body.append(h('main', { id: 'pages' }));
+  createPage('followersPage', { show_zone: 'followers' });
+  const actual = createPage('actualPage', { 'select-block-in': 'actualPage_actual' });
+  actual.append(
+    h(
+      'div',
+      { class: 'selectBlock' },
+      h('div', { id: 'actualPage_actual', class: 'blockIn', show_zone: 'actual', show: 'r2' }),
+      h('div', { id: 'actualPage_fresh', class: 'blockIn', show_zone: 'fresh', show: 'r2' }),
+    ),
+  );
+  createPage('myPage', { show_zone: 'myPage', show: 'r2', user_id: '7' });
+  createPage('genrePage', { show_zone: 'genre', show: 'r2', 'genre-id': '3' });
+}
+
+export function photo(i: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return {
+    photo_id: 1000 + i,
+    user_id: 50,
+    user_name: 'Author',
+    photo_name: 'Photo ' + i,
+    photo_rating: 3,
+    timeAdd: '5 min ago',
+    photo_proportions: 1.5,
+    var_vote: 0,
+    comm_count: 0,
+    verified: '0',
+    ...extra,
+  };
+}
+
+export function feed(count: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
+  return { photo: Array.from({ length: count }, (_, i) => photo(i)), ...extra };
+}
+
+export function keysOf(block: Element, selector = '.photo-card'): number[] {
+  return Array.from(block.querySelectorAll(selector), (el) => Number(el.getAttribute('key')));
+}
+
+/**
+ * Cards stack `cardHeight` px each inside their page; the page scrolls over them. Thumbnail rows
+ * and everything else take no room.
+ */
+export function fixLayout(cardHeight = 500, viewport = 800): () => void {
+  const offsets = new WeakMap<Element, number>();
+  const proto = Element.prototype;
+  const rect = Object.getOwnPropertyDescriptor(proto, 'getBoundingClientRect');
+  const measure = rect?.value as (this: Element) => DOMRect;
+  const pageOf = (el: Element) => el.closest('section.page');
+  const cardsIn = (page: Element) => page.querySelectorAll('.photo-card').length;
+  const scrollTop = Object.getOwnPropertyDescriptor(proto, 'scrollTop');
+  const scrollHeight = Object.getOwnPropertyDescriptor(proto, 'scrollHeight');
+  Object.defineProperty(proto, 'scrollTop', {
+    configurable: true,
+    get(this: Element) {
+      return offsets.get(this) ?? 0;
+    },
+    set(this: Element, v: number) {
+      const max = Math.max(0, cardsIn(this) * cardHeight - viewport);
+      offsets.set(this, Math.min(Math.max(0, v), max));
+    },
+  });
+  Object.defineProperty(proto, 'scrollHeight', {
+    configurable: true,
+    get(this: Element) {
+      return cardsIn(this) * cardHeight;
+    },
+  });
+  proto.getBoundingClientRect = function (this: Element) {
+    const page = pageOf(this);
+    if (!this.classList.contains('photo-card') || !page) return measure.call(this);
+    const index = Array.from(page.querySelectorAll('.photo-card')).indexOf(this);
+    const top = index * cardHeight - (offsets.get(page) ?? 0);
+    return {
+      top,
+      bottom: top + cardHeight,
+      left: 0,
+      right: 360,
+      width: 360,
+      height: cardHeight,
+      x: 0,
+      y: top,
+      toJSON: () => ({}),
+    };
+  };
+  return () => {
+    if (rect) Object.defineProperty(proto, 'getBoundingClientRect', rect);
+    if (scrollTop) Object.defineProperty(proto, 'scrollTop', scrollTop);
+    if (scrollHeight) Object.defineProperty(proto, 'scrollHeight', scrollHeight);
+  };
+}

@@ -1,0 +1,148 @@
+// Thumbnail grid: batches of 30 thumbnails, the next one 500 px before the end of the content.
+import { h } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { getPhotoPrevR2 } from '../service/media';
+import { pageAttr } from '../shell/pages';
+import { showPage } from '../shell/navigation';
+import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
+import { renderSource } from './cache';
+import { pageStats, writeStatPageShow } from '../stats/pageViews';
+import { albumStrip, showBlockAlbums } from './albums';
+import { observeThumbs } from './lazyImages';
+import { idOf, readPhoto } from './records';
+import {
+  armScrollHandler,
+  holdBottomGuard,
+  noteTouchScroll,
+  scrollContainerOf,
+  timeout_array,
+} from './scrollGuard';
+
+export const GRID_BATCH = 30;
+export const GRID_BOTTOM_PX = 500;
+export const GRID_BIND_MS = 100;
+export const GRID_GUARD_MS = 150;
+
+/** A handler renders further batches only when its render added at least its remaining budget. */
+export function gridArmed(added: number): boolean {
+  return added >= GRID_BATCH - added;
+}
+
+function noPhotos(block: HTMLElement): HTMLElement {
+  return h(
+    'div',
+    { class: 'no-photos' },
+    icon('camera'),
+    h('p', null, 'No photos :('),
+    block.id === 'myPage' &&
+      h(
+        'button',
+        { class: 'no-photos-upload', type: 'button', onclick: () => showPage('uploadPage') },
+        icon('plus'),
+        'Upload photo',
+      ),
+  );
+}
+
+function gridContainer(block: HTMLElement): HTMLElement {
+  const albumId = pageAttr(block, 'show_zone') === 'albumPage' ? pageAttr(block, 'album_id') : '';
+  // One listener per grid: a thumbnail tap opens the list of the same photos at that photo.
+  return h('div', {
+    class: 'photoListR2',
+    onclick: (event: Event) => {
+      const cell = (event.target as Element).closest<HTMLElement>('.grid-cell');
+      if (!cell) return;
+      const photoId = idOf(cell.getAttribute('photo-id'));
+      if (photoId === null) return;
+      if (albumId) openAlbumPage(albumId, photoId);
+      else openUserPage(cell.getAttribute('user_id') ?? '', photoId);
+    },
+  });
+}
+
+function thumbnail(key: number, photo: NonNullable<ReturnType<typeof readPhoto>>): HTMLElement {
+  return h(
+    'div',
+    { class: 'grid-cell', key, 'photo-id': photo.photo_id, user_id: photo.user_id || null },
+    h('img', {
+      class: 'thumb-img',
+      alt: '',
+      decoding: 'async',
+      'data-src': getPhotoPrevR2(photo.photo_id),
+    }),
+    photo.series.length > 0 && h('span', { class: 'series-badge' }, icon('layers')),
+  );
+}
+
+function bodyOf(block: HTMLElement): HTMLElement {
+  let body = block.querySelector<HTMLElement>(':scope > .r2body');
+  if (!body) {
+    body = h('div', { class: 'r2body' });
+    block.append(body);
+  }
+  return body;
+}
+
+export function renderGrid(block: HTMLElement, zone: string): void {
+  const { response, photos, recAlbums, state } = renderSource(block);
+  const from = state.end_key_r2;
+  const first = from === undefined;
+  let container = block.querySelector<HTMLElement>('.photoListR2');
+
+  if (photos.length === 0) {
+    if (!container) {
+      container = gridContainer(block);
+      container.append(noPhotos(block));
+      bodyOf(block).append(container);
+    } else if (first) {
+      container.replaceChildren(noPhotos(block));
+    }
+  } else {
+    const batch = document.createDocumentFragment();
+    let added = 0;
+    let last = -1;
+    for (let i = first ? 0 : from + 1; i < photos.length && added < GRID_BATCH; i++) {
+      const photo = readPhoto(photos[i]);
+      if (!photo) continue;
+      batch.append(thumbnail(i, photo));
+      added++;
+      last = i;
+    }
+    const base = from ?? 0;
+    if (last > base || last <= 0) {
+      if (first && container) {
+        container.replaceChildren(batch);
+      } else if (container) {
+        container.append(batch);
+      } else {
+        container = gridContainer(block);
+        container.append(batch);
+        bodyOf(block).append(...(recAlbums.length > 0 ? [albumStrip()] : []), container);
+      }
+      observeThumbs(container);
+      const scroller = scrollContainerOf(block);
+      armScrollHandler(scroller, gridScrollHandler(block, zone, scroller, added), GRID_BIND_MS);
+    }
+    if (last > 0) state.end_key_r2 = last;
+  }
+  if (recAlbums.length > 0) showBlockAlbums(block, response?.rec_albums);
+}
+
+function gridScrollHandler(
+  block: HTMLElement,
+  zone: string,
+  scroller: HTMLElement,
+  added: number,
+): () => void {
+  const armed = gridArmed(added);
+  return () => {
+    noteTouchScroll();
+    const offset = scroller.scrollTop;
+    if (!armed || timeout_array.loadingPhotoBottom) return;
+    if (offset > scroller.scrollHeight - window.innerHeight - GRID_BOTTOM_PX) {
+      writeStatPageShow(pageStats.pageSeeStatVar, offset);
+      holdBottomGuard(GRID_GUARD_MS);
+      renderGrid(block, zone);
+    }
+  };
+}

@@ -1,0 +1,129 @@
+// Images load as their card or thumbnail comes within 10 px of the view. Pages are scroll
+// containers, and an observer rooted at the window clips its targets by the page without the
+// margin, so each kind of observer keeps one instance per scroll container, rooted there.
+// Inactive pages are only hidden, and observers do not see visibility: their targets wait, and
+// the next register step on that page watches them afresh.
+import { startCarousel } from './carousel';
+import { addPhotoSeen } from './seen';
+
+const MARGIN = '10px 0px';
+
+type Kind = {
+  threshold: number;
+  selector: string;
+  action: (target: HTMLElement) => void;
+  instances: WeakMap<Element, IntersectionObserver>;
+  done: WeakSet<Element>;
+  watched: WeakSet<Element>;
+  waiting: WeakSet<Element>;
+};
+
+function loadDeferred(img: HTMLImageElement): void {
+  const src = img.dataset.src;
+  if (src && img.getAttribute('src') !== src) img.src = src;
+}
+
+/** Card images (and all frames of a series) load once; the photo counts as seen once. */
+export function loadPhotoOnScreen(card: Element): void {
+  if (!(card instanceof HTMLElement) || !card.classList.contains('photo-card')) return;
+  if (!card.classList.contains('vaload')) {
+    const carousel = card.querySelector<HTMLElement>('.carousel');
+    if (card.classList.contains('card-series') && carousel) void startCarousel(carousel);
+    card.querySelectorAll<HTMLImageElement>('img[data-src]').forEach(loadDeferred);
+    card.classList.add('vaload');
+  }
+  if (!card.classList.contains('addSee')) {
+    card.classList.add('addSee');
+    addPhotoSeen(card.getAttribute('photo-id') ?? '');
+  }
+}
+
+function kind(threshold: number, selector: string, action: (t: HTMLElement) => void): Kind {
+  return {
+    threshold,
+    selector,
+    action,
+    instances: new WeakMap(),
+    done: new WeakSet(),
+    watched: new WeakSet(),
+    waiting: new WeakSet(),
+  };
+}
+
+/** Card observer and thumbnail observer; their instances are made per scroll container. */
+export const observer = kind(0.05, '.photo-card', loadPhotoOnScreen);
+export const observerR2 = kind(0.1, 'img.thumb-img', (img) =>
+  loadDeferred(img as HTMLImageElement),
+);
+
+let ready = false;
+
+/** Start-up step 2: the observers exist from here on (also made on first use). */
+export function createObservers(): void {
+  ready = true;
+}
+
+function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
+  const key = root ?? document.documentElement;
+  let io = k.instances.get(key);
+  if (!io) {
+    io = new IntersectionObserver(
+      (entries, self) => {
+        const hidden = root?.classList.contains('page') && !root.classList.contains('active');
+        for (const entry of entries) {
+          if (!entry.isIntersecting || entry.intersectionRatio < k.threshold) continue;
+          if (hidden) {
+            k.waiting.add(entry.target);
+            continue;
+          }
+          self.unobserve(entry.target);
+          if (k.done.has(entry.target)) continue;
+          k.done.add(entry.target);
+          k.action(entry.target as HTMLElement);
+        }
+      },
+      { root, rootMargin: MARGIN, threshold: k.threshold },
+    );
+    k.instances.set(key, io);
+  }
+  return io;
+}
+
+/** Register step: watches every target in the scope that is neither watched nor done. */
+function register(k: Kind, scope: ParentNode): void {
+  if (!ready) createObservers();
+  const targets = scope.querySelectorAll<HTMLElement>(k.selector);
+  if (typeof IntersectionObserver === 'undefined') {
+    targets.forEach((t) => {
+      if (!k.done.has(t)) {
+        k.done.add(t);
+        k.action(t);
+      }
+    });
+    return;
+  }
+  for (const target of targets) {
+    if (k.done.has(target)) continue;
+    const io = instanceFor(k, target.closest('section.page'));
+    if (k.waiting.delete(target)) io.unobserve(target);
+    else if (k.watched.has(target)) continue;
+    k.watched.add(target);
+    io.observe(target);
+  }
+}
+
+export function observeCards(scope: ParentNode): void {
+  register(observer, scope);
+}
+
+export function observeThumbs(scope: ParentNode): void {
+  register(observerR2, scope);
+}
+
+/** A removed page takes its observer instances with it. */
+export function forgetObservers(page: Element): void {
+  for (const k of [observer, observerR2]) {
+    k.instances.get(page)?.disconnect();
+    k.instances.delete(page);
+  }
+}

@@ -1,0 +1,190 @@
+// Photo list: batches of 10 cards, the next one 800 px before the end. A list opened at a photo
+// starts there and grows upwards near the top, keeping the card in view where it was.
+import { h } from '../ui/dom';
+import { pageAttr, setPageAttr } from '../shell/pages';
+import { pageStats, writeStatPageShow } from '../stats/pageViews';
+import { data_photos, pagingKey, renderSource, type PagingState } from './cache';
+import { feedHooks } from './hooks';
+import { albumStrip, showBlockAlbums } from './albums';
+import { observeCards } from './lazyImages';
+import { itemPhoto12 } from './photoCard';
+import { getTextRefreshPull } from './getPhotos';
+import { idOf, readPhoto } from './records';
+import {
+  armScrollHandler,
+  holdBottomGuard,
+  noteTouchScroll,
+  scrollContainerOf,
+  timeout_array,
+} from './scrollGuard';
+
+export const LIST_BATCH = 10;
+export const LIST_BOTTOM_PX = 800;
+export const LIST_BIND_MS = 150;
+export const LIST_GUARD_MS = 250;
+export const TOP_ZONE_PX = 135;
+export const UPWARD_START_PX = 100;
+export const UPWARD_LOCK_MS = 1000;
+
+/** Upward lock and correction distance, kept per page. */
+type Upward = { lock: boolean; scrollTop: number };
+const upwardOf = new WeakMap<HTMLElement, Upward>();
+
+function upward(page: HTMLElement): Upward {
+  let state = upwardOf.get(page);
+  if (!state) {
+    state = { lock: false, scrollTop: 0 };
+    upwardOf.set(page, state);
+  }
+  return state;
+}
+
+export function listArmed(added: number): boolean {
+  return added >= LIST_BATCH - added;
+}
+
+function firstCardKey(container: Element | null): number | undefined {
+  const card = container?.querySelector('.photo-card');
+  const key = card ? Number(card.getAttribute('key')) : NaN;
+  return Number.isInteger(key) ? key : undefined;
+}
+
+function setFirstKey(state: PagingState, container: Element | null): void {
+  const key = firstCardKey(container);
+  if (key === undefined) delete state.key;
+  else state.key = key;
+}
+
+function cardsFor(photos: readonly unknown[], from: number, to: number): DocumentFragment {
+  const batch = document.createDocumentFragment();
+  for (let i = from; i <= to; i++) {
+    const photo = readPhoto(photos[i]);
+    if (photo) batch.append(itemPhoto12(i, photo));
+  }
+  return batch;
+}
+
+export function renderList(block: HTMLElement, zone: string): void {
+  const { response, photos, recAlbums, state } = renderSource(block);
+  const scroller = scrollContainerOf(block);
+
+  const target = idOf(pageAttr(block, 'scroll_photo_id'));
+  if (target !== null) {
+    setPageAttr(block, 'scroll_photo_id', 'false');
+    scroller.scrollTop = 0;
+  }
+  const from = target !== null ? undefined : state.end_key;
+  const first = from === undefined;
+
+  const batch = document.createDocumentFragment();
+  let waiting = target !== null;
+  let added = 0;
+  let firstAdded = -1;
+  let last = -1;
+  for (let i = first ? 0 : from + 1; i < photos.length && added < LIST_BATCH; i++) {
+    const photo = readPhoto(photos[i]);
+    if (!photo) continue;
+    if (waiting && photo.photo_id !== target) continue;
+    waiting = false;
+    batch.append(itemPhoto12(i, photo));
+    if (i === 1 && recAlbums.length > 0) batch.append(albumStrip());
+    if (firstAdded < 0) firstAdded = i;
+    added++;
+    last = i;
+  }
+  if (last > 0) state.end_key = last;
+
+  let container = block.querySelector<HTMLElement>('.photoList12');
+  const base = from ?? 0;
+  const goesOn = photos.length > 0 && (last > base || last <= 0);
+  if (goesOn) {
+    if (first && container) {
+      container.replaceChildren(batch);
+    } else if (first || !container) {
+      container = h('div', { class: 'photoList12' });
+      container.append(batch);
+      block.replaceChildren(container);
+      getTextRefreshPull(block);
+    } else {
+      container.append(batch);
+    }
+    setFirstKey(state, container);
+    if (!first || (added > 0 && firstAdded === 0)) {
+      feedHooks.doubleTapSetActive?.(block);
+      observeCards(block);
+    }
+    const handler = listScrollHandler(block, zone, scroller, photos, added);
+    armScrollHandler(scroller, handler, LIST_BIND_MS);
+    if (target !== null) handler();
+  } else {
+    setFirstKey(state, container);
+  }
+  if (recAlbums.length > 0) showBlockAlbums(block, response?.rec_albums);
+}
+
+function loadUpwards(
+  block: HTMLElement,
+  scroller: HTMLElement,
+  photos: readonly unknown[],
+  state: PagingState,
+  up: Upward,
+  top: number,
+): void {
+  const container = block.querySelector<HTMLElement>('.photoList12');
+  if (!container) return;
+  up.lock = true;
+  const from = Math.max(0, top - LIST_BATCH);
+  const batch = cardsFor(photos, from, top - 1);
+  state.key = from;
+
+  // Measure, insert, measure again: the inserted height is what the offset must grow by.
+  const offset = scroller.scrollTop;
+  const anchor = container.querySelector('.photo-card');
+  const before = anchor?.getBoundingClientRect().top ?? 0;
+  container.prepend(batch);
+  observeCards(block);
+  feedHooks.doubleTapSetActive?.(block);
+  const moved = anchor ? anchor.getBoundingClientRect().top - before : 0;
+  up.scrollTop = moved;
+  scroller.scrollTop = moved + offset;
+
+  setTimeout(() => {
+    feedHooks.doubleTapSetActive?.(block);
+    up.lock = false;
+  }, UPWARD_LOCK_MS);
+}
+
+function listScrollHandler(
+  block: HTMLElement,
+  zone: string,
+  scroller: HTMLElement,
+  photos: readonly unknown[],
+  added: number,
+): () => void {
+  const armed = listArmed(added);
+  const up = upward(block);
+  return () => {
+    noteTouchScroll();
+    const offset = scroller.scrollTop;
+    if (offset >= 0 && offset < TOP_ZONE_PX) {
+      if (up.lock) {
+        if (up.scrollTop) scroller.scrollTop = up.scrollTop + offset;
+        return;
+      }
+      const state = data_photos.get(pagingKey(block.id));
+      if (!state) return;
+      if (state.key === undefined) setFirstKey(state, block.querySelector('.photoList12'));
+      const top = state.key;
+      if (top !== undefined && top > 0 && offset < UPWARD_START_PX) {
+        loadUpwards(block, scroller, photos, state, up, top);
+      }
+      return;
+    }
+    if (!armed || timeout_array.loadingPhotoBottom) return;
+    if (offset > scroller.scrollHeight - window.innerHeight - LIST_BOTTOM_PX) {
+      writeStatPageShow(pageStats.pageSeeStatVar, offset);
+      holdBottomGuard(LIST_GUARD_MS);
+      renderList(block, zone);
+    }
+  };
+}

@@ -1,0 +1,220 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../service/request', () => ({ sendG: vi.fn(() => new Promise(() => {})) }));
+vi.mock('../ui/notices', () => ({ showSmallLoading: vi.fn(), showAlertMessage: vi.fn() }));
+vi.mock('../stats/pageViews', () => ({
+  pageStats: { pageSeeStatVar: 'k' },
+  writeStatPageShow: vi.fn(),
+}));
+
+import { writeStatPageShow } from '../stats/pageViews';
+import { clearFeedCaches, data_photos, data_query_api } from './cache';
+import { showAfterApiQuery } from './headers';
+import { feed, fixLayout, keysOf, mountFeedPages } from './feedFixture';
+import { timeout_array } from './scrollGuard';
+
+let restoreLayout: () => void;
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  clearFeedCaches();
+  timeout_array.loadingPhotoBottom = false;
+  mountFeedPages();
+  restoreLayout = fixLayout();
+  vi.mocked(writeStatPageShow).mockClear();
+});
+
+afterEach(() => {
+  restoreLayout();
+  vi.useRealTimers();
+});
+
+function page(id: string): HTMLElement {
+  return document.getElementById(id)!;
+}
+
+/** Scrolls to the end and fires scroll events until the handler stops rendering. */
+function scrollToEndRepeatedly(scroller: HTMLElement, rounds = 5): number {
+  for (let i = 0; i < rounds; i++) {
+    vi.advanceTimersByTime(300);
+    scroller.scrollTop = 1e9;
+    scroller.dispatchEvent(new Event('scroll'));
+  }
+  return vi.mocked(writeStatPageShow).mock.calls.length;
+}
+
+describe('grid paging by feed size', () => {
+  it.each([
+    // feed size, thumbnails after the first render, after all triggers, bottom triggers
+    [14, 14, 14, 0],
+    [15, 15, 15, 1],
+    [30, 30, 30, 1],
+    [44, 30, 44, 1],
+    [45, 30, 45, 2],
+  ])('%i photos: %i, then %i after %i triggers', (size, firstBatch, total, triggers) => {
+    const grid = page('genrePage');
+    grid.setAttribute('query_api_zone', 'genre3');
+    data_query_api.set('genre3', feed(size));
+    showAfterApiQuery(grid);
+    expect(keysOf(grid, '.grid-cell')).toHaveLength(firstBatch);
+    expect(scrollToEndRepeatedly(grid)).toBe(triggers);
+    expect(keysOf(grid, '.grid-cell')).toEqual(Array.from({ length: total }, (_, i) => i));
+    expect(data_photos.get('#genrePage')?.end_key_r2).toBe(total - 1);
+  });
+
+  it('binds the handler 100 ms after the render, not before', () => {
+    const grid = page('genrePage');
+    grid.setAttribute('query_api_zone', 'genre3');
+    data_query_api.set('genre3', feed(60));
+    showAfterApiQuery(grid);
+    vi.advanceTimersByTime(99);
+    grid.dispatchEvent(new Event('scroll'));
+    expect(keysOf(grid, '.grid-cell')).toHaveLength(30);
+    vi.advanceTimersByTime(1);
+    grid.dispatchEvent(new Event('scroll'));
+    expect(keysOf(grid, '.grid-cell')).toHaveLength(60);
+  });
+
+  it('an empty feed shows the no-photos block, with the upload button on myPage only', () => {
+    for (const [id, zone] of [
+      ['myPage', 'userPage7'],
+      ['genrePage', 'genre3'],
+    ] as const) {
+      page(id).setAttribute('query_api_zone', zone);
+      data_query_api.set(zone, { photo: null });
+      showAfterApiQuery(page(id));
+    }
+    expect(page('myPage').querySelector('.no-photos')?.textContent).toBe(
+      'No photos :(Upload photo',
+    );
+    expect(page('genrePage').querySelector('.no-photos')?.textContent).toBe('No photos :(');
+  });
+});
+
+describe('list paging by feed size', () => {
+  it.each([
+    [4, 4, 4, 0],
+    [5, 5, 5, 1],
+    [10, 10, 10, 1],
+    [14, 10, 14, 1],
+    [15, 10, 15, 2],
+  ])('%i photos: %i, then %i after %i triggers', (size, firstBatch, total, triggers) => {
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    data_query_api.set('followers', feed(size));
+    showAfterApiQuery(list);
+    expect(keysOf(list)).toHaveLength(firstBatch);
+    expect(scrollToEndRepeatedly(list)).toBe(triggers);
+    expect(keysOf(list)).toEqual(Array.from({ length: total }, (_, i) => i));
+  });
+
+  it('an empty feed renders nothing and binds no handler', () => {
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    data_query_api.set('followers', {});
+    showAfterApiQuery(list);
+    expect(list.childElementCount).toBe(0);
+  });
+
+  it('offsets from 100 to 134 neither load upwards nor trigger the bottom', () => {
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    list.setAttribute('scroll_photo_id', '1012');
+    data_query_api.set('followers', feed(40));
+    showAfterApiQuery(list);
+    vi.advanceTimersByTime(1200);
+    const before = keysOf(list);
+    for (const offset of [100, 134]) {
+      list.scrollTop = offset;
+      list.dispatchEvent(new Event('scroll'));
+    }
+    expect(keysOf(list)).toEqual(before);
+    expect(writeStatPageShow).not.toHaveBeenCalled();
+  });
+});
+
+describe('a list opened at a photo', () => {
+  function openAt(photoId: number, size = 40): HTMLElement {
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    list.setAttribute('scroll_photo_id', String(photoId));
+    data_query_api.set('followers', feed(size));
+    showAfterApiQuery(list);
+    return list;
+  }
+
+  function range(from: number, to: number): number[] {
+    return Array.from({ length: to - from + 1 }, (_, i) => from + i);
+  }
+
+  it('renders from that photo, loads upwards 15–24, 5–14, 0–4 and keeps the photo in place', () => {
+    const list = openAt(1025);
+    expect(list.getAttribute('scroll_photo_id')).toBe('false');
+    expect(keysOf(list)).toEqual(range(15, 34));
+    const card25 = list.querySelector('[key="25"]')!;
+    expect(card25.getBoundingClientRect().top).toBe(0);
+    expect(list.scrollTop).toBe(5000);
+
+    const steps: Array<[number, number[]]> = [
+      [50, range(5, 34)],
+      [0, range(0, 34)],
+      [0, range(0, 34)],
+    ];
+    for (const [offset, keys] of steps) {
+      vi.advanceTimersByTime(1000);
+      list.scrollTop = offset;
+      const before = card25.getBoundingClientRect().top;
+      list.dispatchEvent(new Event('scroll'));
+      expect(keysOf(list)).toEqual(keys);
+      expect(card25.getBoundingClientRect().top).toBe(before);
+    }
+    expect(data_photos.get('#followersPage')).toMatchObject({ key: 0, end_key: 34 });
+  });
+
+  it('holds the upward lock for 1000 ms and pushes momentum back by the inserted height', () => {
+    const list = openAt(1025);
+    vi.advanceTimersByTime(999);
+    list.scrollTop = 40;
+    list.dispatchEvent(new Event('scroll'));
+    expect(keysOf(list)[0]).toBe(15);
+    expect(list.scrollTop).toBe(5040);
+    vi.advanceTimersByTime(1);
+    list.scrollTop = 40;
+    list.dispatchEvent(new Event('scroll'));
+    expect(keysOf(list)[0]).toBe(5);
+  });
+
+  it('at position 0 renders 0–9 and loads nothing upwards', () => {
+    const list = openAt(1000);
+    vi.advanceTimersByTime(1200);
+    list.dispatchEvent(new Event('scroll'));
+    expect(keysOf(list)).toEqual(range(0, 9));
+  });
+
+  it('at a photo the feed does not hold: an empty list with its pull control, unarmed', () => {
+    const list = openAt(99999);
+    expect(list.querySelector('.photoList12')?.childElementCount).toBe(0);
+    expect(list.querySelector('.ptr-indicator')).not.toBeNull();
+    expect(scrollToEndRepeatedly(list)).toBe(0);
+  });
+
+  it('the album strip follows position 1 only when position 1 came with a forward batch', () => {
+    const rec = { rec_albums: [{ id: 4, name: 'A', photo_id_cover: 1001 }] };
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    data_query_api.set('followers', feed(20, rec));
+    showAfterApiQuery(list);
+    const strip = list.querySelector('.albumsBlock');
+    expect(strip?.previousElementSibling?.getAttribute('key')).toBe('1');
+    expect(strip?.textContent).toBe('A');
+
+    list.replaceChildren();
+    list.setAttribute('scroll_photo_id', '1005');
+    showAfterApiQuery(list);
+    vi.advanceTimersByTime(1000);
+    list.scrollTop = 0;
+    list.dispatchEvent(new Event('scroll'));
+    expect(keysOf(list)[0]).toBe(0);
+    expect(list.querySelector('.albumsBlock')).toBeNull();
+  });
+});

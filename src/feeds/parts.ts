@@ -1,0 +1,19 @@
+// Small pieces shared by cards and headers.
+import { h } from '../ui/dom';
+import verifiedIcon from '../img/ico_verified.svg';
+
+/** The verified badge, 15 px wide. */
+export function verifiedMark(): HTMLImageElement {
+  return h('img', { class: 'verified', src: verifiedIcon, alt: 'verified', width: 15, height: 15 });
+}
+
+/** A round avatar; `deferred` keeps the address until the card comes into view. */
+export function avatar(className: string, src: string, deferred = false): HTMLImageElement {
+  return h('img', {
+    class: `avatar ${className}`,
+    alt: '',
+    decoding: 'async',
+    src: deferred ? null : src,
+    'data-src': deferred ? src : null,
+  });
+}

@@ -1,0 +1,102 @@
+// Reading feed answers defensively: the service may send ids as digit texts, leave members out or
+// send the wrong types, and none of that may break a render.
+import type { FeedResponse } from './cache';
+
+export type SeriesFrame = { id: number; proportions: number };
+
+export type Photo = {
+  photo_id: number;
+  user_id: number;
+  user_name: string;
+  photo_name: string;
+  photo_rating: string;
+  timeAdd: string;
+  photo_proportions: number;
+  var_vote: number;
+  comm_count: number;
+  verified: boolean;
+  series: SeriesFrame[];
+};
+
+export type AlbumSummary = { id: number; name: string; photo_id_cover: number | null };
+
+/** A positive whole number from a number or a text of digits; null for anything else. */
+export function idOf(value: unknown): number | null {
+  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
+  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
+    const n = Number(value.trim());
+    return n > 0 ? n : null;
+  }
+  return null;
+}
+
+export function numberOf(value: unknown): number {
+  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isFinite(n) ? n : 0;
+}
+
+/** Member text as received; numbers are shown as they came, anything else as nothing. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+function framesOf(value: unknown): SeriesFrame[] {
+  if (!Array.isArray(value)) return [];
+  const frames: SeriesFrame[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry)) continue;
+    const id = idOf(entry.id);
+    if (id !== null) frames.push({ id, proportions: numberOf(entry.proportions) });
+  }
+  return frames;
+}
+
+/** A photo record fit to render, or null when it has no usable photo id. */
+export function readPhoto(value: unknown): Photo | null {
+  if (!isRecord(value)) return null;
+  const photo_id = idOf(value.photo_id);
+  if (photo_id === null) return null;
+  return {
+    photo_id,
+    user_id: idOf(value.user_id) ?? 0,
+    user_name: textOf(value.user_name),
+    photo_name: textOf(value.photo_name),
+    photo_rating: textOf(value.photo_rating) || '0',
+    timeAdd: textOf(value.timeAdd),
+    photo_proportions: numberOf(value.photo_proportions),
+    var_vote: Math.trunc(numberOf(value.var_vote)),
+    comm_count: numberOf(value.comm_count),
+    verified: textOf(value.verified) === '1',
+    series: framesOf(value.series),
+  };
+}
+
+/** The `photo` array of a feed response; anything that is not an array is an empty feed. */
+export function photosOf(response: FeedResponse | undefined): readonly unknown[] {
+  const photos = response?.photo;
+  return Array.isArray(photos) ? photos : [];
+}
+
+export function albumsOf(value: unknown): AlbumSummary[] {
+  if (!Array.isArray(value)) return [];
+  const albums: AlbumSummary[] = [];
+  for (const entry of value) {
+    if (!isRecord(entry)) continue;
+    const id = idOf(entry.id);
+    if (id !== null) {
+      albums.push({ id, name: textOf(entry.name), photo_id_cover: idOf(entry.photo_id_cover) });
+    }
+  }
+  return albums;
+}
+
+/** The signed-in member's id, or null before the own profile is known. */
+export function ownIdOf(myData: unknown): number | null {
+  return isRecord(myData) ? idOf(myData.user_id) : null;
+}

@@ -1,0 +1,87 @@
+// Profile and album pages made at run time, one per author or album and per layout. Before each
+// creation, eviction keeps at most four older ones; age is creation order only.
+import { createPage, pageById, pages } from './pages';
+import { showPage } from './navigation';
+import { dropPageFeed } from '../feeds/cache';
+import { forgetObservers } from '../feeds/lazyImages';
+import { stopCarousels } from '../feeds/carousel';
+import { removeScrollHandlers, scrollState } from '../feeds/scrollGuard';
+import { idOf } from '../feeds/records';
+
+export const DYNAMIC_MARK = 'dynamicCreate';
+export const DYNAMIC_KEPT = 4;
+
+type Kind = { prefix: string; idAttr: 'user_id' | 'album_id'; zone: string };
+const USER: Kind = { prefix: 'userPage', idAttr: 'user_id', zone: 'userPage' };
+const ALBUM: Kind = { prefix: 'album', idAttr: 'album_id', zone: 'albumPage' };
+
+function create(id: string, attrs: Record<string, string>): void {
+  clearDynamicCreatedBlocks();
+  const page = createPage(id, attrs);
+  page.classList.add(DYNAMIC_MARK);
+  pages.push(id);
+}
+
+function openList(kind: Kind, rawId: unknown, rawPhotoId: unknown): void {
+  if (scrollState.scrollOn) return;
+  const id = idOf(rawId);
+  if (id === null) return;
+  const target = String(idOf(rawPhotoId) ?? false);
+  const pageId = kind.prefix + id;
+  const page = pageById(pageId);
+  if (!page) {
+    create(pageId, {
+      [kind.idAttr]: String(id),
+      scroll_photo_id: target,
+      show_zone: kind.zone,
+    });
+  } else {
+    page.replaceChildren();
+    page.setAttribute('scroll_photo_id', target);
+  }
+  showPage(pageId);
+}
+
+function openGrid(kind: Kind, rawId: unknown): void {
+  const id = idOf(rawId);
+  if (id === null) return;
+  const pageId = kind.prefix + id + '_r2';
+  if (!pageById(pageId)) {
+    create(pageId, { [kind.idAttr]: String(id), show: 'r2', show_zone: kind.zone });
+  }
+  showPage(pageId);
+}
+
+/** The author's photo list, at the given photo. Ignored while a touch scroll is in progress. */
+export function openUserPage(userId: unknown, photoId?: unknown): void {
+  openList(USER, userId, photoId);
+}
+
+/** The album's photo list, at the given photo. Ignored while a touch scroll is in progress. */
+export function openAlbumPage(albumId: unknown, photoId?: unknown): void {
+  openList(ALBUM, albumId, photoId);
+}
+
+/** The author's thumbnail grid with the profile header. */
+export function openUserPageR2(userId: unknown): void {
+  openGrid(USER, userId);
+}
+
+/** The album's thumbnail grid with the album header. */
+export function openUserPageR2_album(albumId: unknown): void {
+  openGrid(ALBUM, albumId);
+}
+
+/** Keeps the four most recently created dynamic pages; the older ones go with their caches. */
+export function clearDynamicCreatedBlocks(): void {
+  const dynamic = Array.from(document.querySelectorAll<HTMLElement>(`section.${DYNAMIC_MARK}`));
+  for (const page of dynamic.slice(0, Math.max(0, dynamic.length - DYNAMIC_KEPT))) {
+    dropPageFeed(page);
+    const at = pages.indexOf(page.id);
+    if (at >= 0) pages.splice(at, 1);
+    removeScrollHandlers(page);
+    forgetObservers(page);
+    stopCarousels(page);
+    page.remove();
+  }
+}
