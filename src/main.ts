@@ -8,7 +8,8 @@ import { mountNotices } from './ui/notices';
 import { mountShell } from './shell/layout';
 import { configureStartup, onDeviceReady } from './shell/startup';
 import * as account from './account';
-import { mountFeeds } from './feeds';
+import { createObservers, mountFeeds } from './feeds';
+import { click_on_push, didLaunchAppFromLink, handleOpenURL } from './shell/deepLinks';
 
 onBridgeError(() => void alert('Unknow error'));
 
@@ -19,7 +20,11 @@ account.mountAccount(root);
 mountFeeds();
 
 configureStartup({
+  createObservers,
   showLoginPage: account.showLoginPage,
+  didLaunchAppFromLink,
+  handleOpenURL,
+  click_on_push,
   activators: [
     account.sendFormLogin,
     account.sendAccountDeleting,

@@ -1,0 +1,101 @@
+// Roads in from outside: main-site links, links of the app's own scheme and notification taps.
+// Each yields a payload text in which `photo_id`, `user_login` and `user_id` are looked for.
+import { session } from './session';
+import { showPage } from './navigation';
+import { openUserPage, openUserPageR2 } from './dynamicPages';
+import { fromLink, sendG } from '../service/request';
+import { connectionError } from '../service/failures';
+
+/** The `openUniversalLinks` event of the universal-link service. */
+export function didLaunchAppFromLink(event: { url: string }): void {
+  hand(payloadOfLink(String(event?.url ?? '')));
+}
+
+/** Called by the custom-scheme service with the whole link. */
+export function handleOpenURL(link: string): void {
+  hand(String(link ?? ''));
+}
+
+function hand(payload: string): void {
+  if (session.myData !== false) click_on_push(payload);
+  else session.payloadTemp = payload;
+}
+
+export function payloadOfLink(url: string): string {
+  const at = url.indexOf('photo_');
+  if (at >= 0) return `&photo_id=${leadingDigits(valueAfter(url, at + 'photo_'.length))}`;
+  return `&user_login=${firstPathSegment(url)}`;
+}
+
+function firstPathSegment(url: string): string {
+  try {
+    return new URL(url).pathname.split('/')[1] ?? '';
+  } catch {
+    return '';
+  }
+}
+
+function valueAfter(text: string, from: number): string {
+  const end = text.indexOf('&', from);
+  return text.slice(from, end < 0 ? undefined : end);
+}
+
+function leadingDigits(text: string): string {
+  return /^\d*/.exec(text)![0];
+}
+
+/** A key's value at its first occurrence anywhere in the payload, or null when it is absent. */
+function payloadValue(payload: string, key: string): string | null {
+  const at = payload.indexOf(`${key}=`);
+  return at < 0 ? null : valueAfter(payload, at + key.length + 1);
+}
+
+function payloadId(payload: string, key: string): number {
+  return Number(leadingDigits(payloadValue(payload, key) ?? '')) || 0;
+}
+
+export function click_on_push(payload: string): void {
+  if (typeof payload !== 'string' || payload.length < 3) return;
+  session.session_click_on_push = true;
+  session.payloadTemp = '';
+  const photoId = payloadId(payload, 'photo_id');
+  const login = payloadValue(payload, 'user_login') ?? '';
+  const userId = payloadId(payload, 'user_id');
+  if (photoId > 0) openPhotoPageByPhotoId(photoId);
+  else if (login.length >= 3) openPageByLogin(login);
+  else if (userId > 0) openUserPageR2(userId);
+  else showPage('actionsPage');
+}
+
+export function openPhotoPageByPhotoId(photoId: number): void {
+  void sendG('photo.getData', { photoId }).then((answer) => {
+    if (!answer.ok || !answer.envelope) {
+      connectionError('OPPBYI');
+      return;
+    }
+    const entry: unknown = answer.envelope.data?.[String(photoId)];
+    const owner = idOf((entry as { user_id?: unknown } | undefined)?.user_id);
+    // A photo that is gone leads where a payload without a target leads.
+    if (!owner) showPage('actionsPage');
+    else openUserPage(owner, idOf((entry as { photo_id?: unknown }).photo_id) || photoId);
+  });
+}
+
+export function openPageByLogin(login: string): void {
+  void sendG('user.getProfile#login', { userLogin: fromLink(login) }).then((answer) => {
+    if (!answer.ok || !answer.envelope) {
+      connectionError('OPBL93');
+      return;
+    }
+    const users: unknown = answer.envelope.data?.user;
+    const first: unknown = Array.isArray(users) ? users[0] : undefined;
+    const userId = idOf((first as { user_id?: unknown } | undefined)?.user_id);
+    if (!userId) showPage('actionsPage');
+    else openUserPageR2(userId);
+  });
+}
+
+function idOf(value: unknown): number {
+  const id = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
+  return Number.isInteger(id) && id > 0 ? id : 0;
+}
