@@ -102,25 +102,31 @@ describe('profile form answers', () => {
   beforeEach(fillCaches);
 
   it.each([
-    { name: 'error', data: { err: 'Name too long' }, box: 'Name too long', saved: false },
+    { name: 'error', data: { err: 'Name too long' }, saved: false, myName: 'Me Myself' },
     {
       name: 'saved',
       data: { mess: 'Profile saved', user_name: 'New Name' },
-      box: null,
       saved: true,
+      myName: 'New Name',
     },
     {
       name: 'error and saved',
       data: { err: 'Odd', mess: 'Profile saved', user_name: 'New Name' },
-      box: 'Odd',
       saved: true,
+      myName: 'New Name',
     },
-    { name: 'nothing set', data: { user_name: 'New Name' }, box: null, saved: false },
-  ])('$name', async ({ data, box: boxText, saved }) => {
+    {
+      name: 'saved, with a name of the wrong shape',
+      data: { mess: 'Profile saved', user_name: { first: 'x' } },
+      saved: true,
+      myName: 'Me Myself',
+    },
+    { name: 'nothing set', data: { user_name: 'New Name' }, saved: false, myName: 'Me Myself' },
+  ])('$name', async ({ data, saved, myName }) => {
     await answer('formEditProfile', data);
-    expect(box('errProfileEdit')).toBe(boxText);
+    expect(box('errProfileEdit')).toBe('err' in data ? data.err : null);
     expect(notice('banner')).toBe(saved ? 'Profile saved' : null);
-    expect(session.myData && session.myData.user_name).toBe(saved ? 'New Name' : 'Me Myself');
+    expect(session.myData && session.myData.user_name).toBe(myName);
     expect([...data_photos.keys()]).toEqual(
       saved
         ? ['#userPage5_r2', '#followersPage', '#userPage9']

@@ -131,7 +131,8 @@ export function sendFormEditProfile(): void {
     if (!isSet(data.mess)) return;
     showAlertMessage(textOf(data.mess));
     const me = session.myData;
-    if (me && data.user_name !== undefined) me.user_name = textOf(data.user_name);
+    const name = data.user_name;
+    if (me && (typeof name === 'string' || typeof name === 'number')) me.user_name = String(name);
     dropOwnFeedCaches();
     emptyOwnPage();
     showPage('myPage');

@@ -10,7 +10,6 @@ import { getMyProfile } from '../shell/startup';
 import { selectBlockIn, showPage } from '../shell/navigation';
 import { storeSet } from '../platform/store';
 import logo from '../img/logo_big.svg';
-import background from '../img/6593411_bg.svg';
 import {
   backArrow,
   emailAcceptable,
@@ -158,7 +157,7 @@ function forgotBlock(): HTMLElement {
 export function mountSignIn(root: HTMLElement): HTMLElement {
   const el = h(
     'div',
-    { id: 'startPage', class: 'signin-screen', style: `background-image: url("${background}")` },
+    { id: 'startPage', class: 'signin-screen' },
     h(
       'div',
       { class: 'signin-veil' },
