@@ -28,9 +28,24 @@ describe('the envelope', () => {
     ['an unknown method', 'GET', '/?method=photo.nothing', 'Unknown method'],
     ['an empty method', 'GET', '/?method=', 'Unknown method'],
     ['a POST without a method', 'POST', '/', 'Unknown method'],
-    ['a G method sent as POST', 'POST', '/?method=photo.getFresh', 'This method is not called with this request form'],
-    ['an M method sent as GET', 'GET', '/?method=photo.upload', 'This method is not called with this request form'],
-    ['an S method sent as GET', 'GET', '/?method=user.signin', 'This method is not called with this request form'],
+    [
+      'a G method sent as POST',
+      'POST',
+      '/?method=photo.getFresh',
+      'This method is not called with this request form',
+    ],
+    [
+      'an M method sent as GET',
+      'GET',
+      '/?method=photo.upload',
+      'This method is not called with this request form',
+    ],
+    [
+      'an S method sent as GET',
+      'GET',
+      '/?method=user.signin',
+      'This method is not called with this request form',
+    ],
   ])('refuses %s with a clear err', async (_name, method, url, err) => {
     const res = await h.app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(200);
@@ -74,23 +89,32 @@ describe('methods that need a session', () => {
     tokens.map(([label, token]) => [name, label, def.form, token] as const),
   );
 
-  it.each(cases)('%s with a %s token answers err "quitAccount"', async (name, _label, form, token) => {
-    const q = new URLSearchParams({ method: name, ver: '2', photoId: '1', userId: '1', commId: '1' });
-    if (token !== undefined) q.set('tokenOstrel', token);
-    const url = `/?${q.toString()}`;
-    const res =
-      form === 'G'
-        ? await h.app.inject({ url })
-        : form === 'U'
-          ? await h.app.inject({
-              method: 'POST',
-              url,
-              headers: { 'content-type': 'application/x-www-form-urlencoded' },
-              payload: 'commentTo=photo_1&comm_text=x',
-            })
-          : await h.app.inject({ method: 'POST', url, ...multipartBody({ x: '1' }) });
-    expect(res.json().data.err).toBe('quitAccount');
-  });
+  it.each(cases)(
+    '%s with a %s token answers err "quitAccount"',
+    async (name, _label, form, token) => {
+      const q = new URLSearchParams({
+        method: name,
+        ver: '2',
+        photoId: '1',
+        userId: '1',
+        commId: '1',
+      });
+      if (token !== undefined) q.set('tokenOstrel', token);
+      const url = `/?${q.toString()}`;
+      const res =
+        form === 'G'
+          ? await h.app.inject({ url })
+          : form === 'U'
+            ? await h.app.inject({
+                method: 'POST',
+                url,
+                headers: { 'content-type': 'application/x-www-form-urlencoded' },
+                payload: 'commentTo=photo_1&comm_text=x',
+              })
+            : await h.app.inject({ method: 'POST', url, ...multipartBody({ x: '1' }) });
+      expect(res.json().data.err).toBe('quitAccount');
+    },
+  );
 
   it('also starts up without a session: the profile request answers quitAccount and no user', async () => {
     const data = await get(h.app, 'user.getProfile', { startup: true, tokenOstrel: 'false' });
@@ -116,7 +140,11 @@ describe('bad bodies', () => {
 
   it.each([
     ['too many files', 3, {}],
-    ['too many fields', 0, Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'v']))],
+    [
+      'too many fields',
+      0,
+      Object.fromEntries(Array.from({ length: 30 }, (_, i) => [`f${i}`, 'v'])),
+    ],
   ])('refuses %s', async (_name, fileCount, fields) => {
     const m = await addMember(h.ctx);
     const files = Array.from({ length: fileCount }, (_, i) => ({
@@ -134,11 +162,20 @@ describe('bad bodies', () => {
   });
 
   it.each([
-    ['a broken multipart body', { 'content-type': 'multipart/form-data; boundary=zz' }, '--zz\r\nbroken'],
+    [
+      'a broken multipart body',
+      { 'content-type': 'multipart/form-data; boundary=zz' },
+      '--zz\r\nbroken',
+    ],
     ['a JSON body that does not parse', { 'content-type': 'application/json' }, '{"a":'],
     ['an unknown content type', { 'content-type': 'text/x-unknown' }, 'hello'],
   ])('answers %s with an err envelope, no stack trace', async (_name, headers, payload) => {
-    const res = await h.app.inject({ method: 'POST', url: '/?method=user.search&ver=2', headers, payload });
+    const res = await h.app.inject({
+      method: 'POST',
+      url: '/?method=user.search&ver=2',
+      headers,
+      payload,
+    });
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.ver).toBe(2);
@@ -186,7 +223,12 @@ describe('headers', () => {
   });
 
   it('sends no referrer anywhere', async () => {
-    for (const url of ['/?method=photo.getFresh', '/health', '/nope/nope', '/profile/photos/1_48.jpg']) {
+    for (const url of [
+      '/?method=photo.getFresh',
+      '/health',
+      '/nope/nope',
+      '/profile/photos/1_48.jpg',
+    ]) {
       const res = await h.app.inject({ url });
       expect(res.headers['referrer-policy']).toBe('no-referrer');
     }
@@ -197,7 +239,10 @@ describe('request log', () => {
   it.each([
     ['/?method=a&tokenOstrel=abc&ver=2', '/?method=a&tokenOstrel=[redacted]&ver=2'],
     ['/?tokenOstrel=abc', '/?tokenOstrel=[redacted]'],
-    ['/?method=user.reg.pushtoken&token=push&tokenOstrel=t', '/?method=user.reg.pushtoken&token=[redacted]&tokenOstrel=[redacted]'],
+    [
+      '/?method=user.reg.pushtoken&token=push&tokenOstrel=t',
+      '/?method=user.reg.pushtoken&token=[redacted]&tokenOstrel=[redacted]',
+    ],
     ['/reset-password/?token=abc', '/reset-password/?token=[redacted]'],
     ['/?method=photo.getFresh', '/?method=photo.getFresh'],
   ])('redacts %s', (url, shown) => {

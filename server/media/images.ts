@@ -37,7 +37,8 @@ export async function decodeUpload(data: Buffer, maxPixels: number): Promise<Dec
   const options = { failOn: 'warning' as const, limitInputPixels: maxPixels };
   let meta: Metadata;
   try {
-    meta = await sharp(data, options).metadata();
+    // Headers only: the pixel limit is checked below, to tell a large photo from a broken file.
+    meta = await sharp(data, { limitInputPixels: false }).metadata();
   } catch {
     return { ok: false, reason: 'format' };
   }
@@ -88,12 +89,10 @@ function writeVariants(mediaDir: string, img: DecodedImage, id: number, variants
     variants.map((v) =>
       writeJpeg(
         mediaFile(mediaDir, v.kind, id),
-        img.image
-          .clone()
-          .resize(v.width, v.height, {
-            fit: v.crop ? 'cover' : 'inside',
-            withoutEnlargement: !v.crop,
-          }),
+        img.image.clone().resize(v.width, v.height, {
+          fit: v.crop ? 'cover' : 'inside',
+          withoutEnlargement: !v.crop,
+        }),
         v.quality,
       ),
     ),

@@ -1,7 +1,16 @@
 import { existsSync } from 'node:fs';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, postForm, startService, type Harness } from '../test/harness.ts';
-import { addMember, addPhoto, comment, follow, jpeg, like, MINUTE, TEST_PASSWORD } from '../test/world.ts';
+import {
+  addMember,
+  addPhoto,
+  comment,
+  follow,
+  jpeg,
+  like,
+  MINUTE,
+  TEST_PASSWORD,
+} from '../test/world.ts';
 import { mediaFile } from '../media/paths.ts';
 import { writeAvatarFiles, writePhotoFiles, decodeOwn } from '../media/images.ts';
 import { drawAvatar } from '../media/drawings.ts';
@@ -17,8 +26,7 @@ const signin = (login: string, password: string) =>
   postForm(h.app, 'user.signin', S, { user_login_api: login, user_pass_api: password });
 const lastMail = () =>
   h.ctx.db.prepare('SELECT to_addr, subject, body FROM outbox ORDER BY id DESC LIMIT 1').get() as
-    | { to_addr: string; subject: string; body: string }
-    | undefined;
+    { to_addr: string; subject: string; body: string } | undefined;
 
 describe('user.signin', () => {
   it.each([
@@ -30,7 +38,10 @@ describe('user.signin', () => {
     const data = await signin(ident(m.login), TEST_PASSWORD);
     expect(data.mess).toBeTruthy();
     expect(data.tokenOstrel).toMatch(/^[0-9a-f]{64}$/);
-    const profile = await get(h.app, 'user.getProfile', { startup: true, tokenOstrel: data.tokenOstrel });
+    const profile = await get(h.app, 'user.getProfile', {
+      startup: true,
+      tokenOstrel: data.tokenOstrel,
+    });
     expect(profile.user[0]).toMatchObject({ user_id: m.id, user_login: 'walker' });
   });
 
@@ -45,7 +56,9 @@ describe('user.signin', () => {
   it('locks an account after repeated failures, also against the right password, until the lockout ends', async () => {
     await addMember(h.ctx, { login: 'walker' });
     for (let i = 0; i < 3; i++) await signin('walker', 'nope');
-    expect((await signin('walker', TEST_PASSWORD)).err).toBe('Too many failed sign-ins, try again later');
+    expect((await signin('walker', TEST_PASSWORD)).err).toBe(
+      'Too many failed sign-ins, try again later',
+    );
     // An unknown login locks the same way, so the lock tells nothing either.
     for (let i = 0; i < 3; i++) await signin('ghost', 'nope');
     expect((await signin('ghost', 'nope')).err).toBe('Too many failed sign-ins, try again later');
@@ -95,12 +108,19 @@ describe('sign-up with an e-mail code', () => {
       ...fields,
     });
   const code = (userId: unknown, value: string) =>
-    postForm(h.app, 'user.signup.code', S, { reg_code_user_id_api: String(userId), reg_code_api: value });
+    postForm(h.app, 'user.signup.code', S, {
+      reg_code_user_id_api: String(userId),
+      reg_code_api: value,
+    });
   const mailedCode = () => /\b(\d{6})\b/.exec(lastMail()?.body ?? '')?.[1] ?? '';
 
   it('creates the account, mails a 6-digit code, and the right code signs in', async () => {
     const data = await signup({});
-    expect(data).toMatchObject({ account: 'created', user_id: expect.any(Number), mess: expect.any(String) });
+    expect(data).toMatchObject({
+      account: 'created',
+      user_id: expect.any(Number),
+      mess: expect.any(String),
+    });
     expect(lastMail()?.to_addr).toBe('new.person@test.example');
     expect(mailedCode()).toMatch(/^\d{6}$/);
     expect(h.mails.at(-1)).toContain(mailedCode());
@@ -109,8 +129,16 @@ describe('sign-up with an e-mail code', () => {
     const done = await code(data.user_id, mailedCode());
     expect(done.tokenOstrel).toMatch(/^[0-9a-f]{64}$/);
     expect(done.mess).toBeTruthy();
-    const profile = await get(h.app, 'user.getProfile', { startup: true, tokenOstrel: done.tokenOstrel });
-    expect(profile.user[0]).toMatchObject({ user_id: data.user_id, user_name: 'New Person', user_login: 'new.person', status: 'user' });
+    const profile = await get(h.app, 'user.getProfile', {
+      startup: true,
+      tokenOstrel: done.tokenOstrel,
+    });
+    expect(profile.user[0]).toMatchObject({
+      user_id: data.user_id,
+      user_name: 'New Person',
+      user_login: 'new.person',
+      status: 'user',
+    });
     expect(existsSync(mediaFile(h.ctx.mediaDir, 'avatar48', data.user_id))).toBe(true);
   });
 
@@ -130,7 +158,10 @@ describe('sign-up with an e-mail code', () => {
   it('removes an expired code', async () => {
     const { user_id } = await signup({});
     h.clock.t += 31 * MINUTE;
-    expect(await code(user_id, mailedCode())).toMatchObject({ err: expect.any(String), code_removed: 1 });
+    expect(await code(user_id, mailedCode())).toMatchObject({
+      err: expect.any(String),
+      code_removed: 1,
+    });
   });
 
   it('lets an unconfirmed sign-up start over with a new code', async () => {
@@ -145,7 +176,11 @@ describe('sign-up with an e-mail code', () => {
     ['no name', { reg_name_api: '  ' }, 'Enter your first and last name'],
     ['a bad e-mail', { reg_email_api: 'not-an-email' }, 'Enter a valid e-mail address'],
     ['a short password', { reg_pass_api: 'short' }, 'The password must have at least 8 characters'],
-    ['an overlong name', { reg_name_api: 'x'.repeat(61) }, 'Too long: reg_name_api (at most 60 characters)'],
+    [
+      'an overlong name',
+      { reg_name_api: 'x'.repeat(61) },
+      'Too long: reg_name_api (at most 60 characters)',
+    ],
   ])('refuses %s and creates nothing', async (_n, fields, err) => {
     expect((await signup(fields)).err).toBe(err);
     expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM users').get()).toEqual({ n: 0 });
@@ -167,7 +202,8 @@ describe('sign-up with an e-mail code', () => {
 });
 
 describe('password reset', () => {
-  const forgot = (ident: string) => postForm(h.app, 'user.forgotpass', S, { forgot_pass_api: ident });
+  const forgot = (ident: string) =>
+    postForm(h.app, 'user.forgotpass', S, { forgot_pass_api: ident });
 
   it('answers the same mess whether or not the account exists, mailing only a real one', async () => {
     await addMember(h.ctx, { login: 'walker' });
@@ -246,9 +282,18 @@ describe('user.getProfile', () => {
       tokenOstrel: m.token,
     });
     expect(data.user).toEqual([
-      { user_id: m.id, user_login: 'walker', user_name: 'Walker', status: 'member', verified: '0', user_email: 'walker@test.example' },
+      {
+        user_id: m.id,
+        user_login: 'walker',
+        user_name: 'Walker',
+        status: 'member',
+        verified: '0',
+        user_email: 'walker@test.example',
+      },
     ]);
-    expect(h.ctx.db.prepare('SELECT platform, model, appver FROM devices WHERE user_id = ?').get(m.id)).toEqual({
+    expect(
+      h.ctx.db.prepare('SELECT platform, model, appver FROM devices WHERE user_id = ?').get(m.id),
+    ).toEqual({
       platform: 'Android',
       model: 'Pixel',
       appver: '0.3',
@@ -258,8 +303,12 @@ describe('user.getProfile', () => {
   it('finds a member by login, without the e-mail', async () => {
     const m = await addMember(h.ctx, { login: 'walker', name: 'Walker' });
     const data = await get(h.app, 'user.getProfile', { userLogin: 'walker', tokenOstrel: 'false' });
-    expect(data.user).toEqual([{ user_id: m.id, user_login: 'walker', user_name: 'Walker', status: 'user', verified: '0' }]);
-    expect(await get(h.app, 'user.getProfile', { userLogin: 'nobody', tokenOstrel: 'false' })).toMatchObject({
+    expect(data.user).toEqual([
+      { user_id: m.id, user_login: 'walker', user_name: 'Walker', status: 'user', verified: '0' },
+    ]);
+    expect(
+      await get(h.app, 'user.getProfile', { userLogin: 'nobody', tokenOstrel: 'false' }),
+    ).toMatchObject({
       err: 'User not found',
       user: [],
     });
@@ -269,9 +318,16 @@ describe('user.getProfile', () => {
 describe('user.reg.pushtoken', () => {
   it('stores the push token of the device', async () => {
     const m = await addMember(h.ctx);
-    const data = await get(h.app, 'user.reg.pushtoken', { platform: 'iOS', uuid: 'dev-9', token: 'push-abc', tokenOstrel: m.token });
+    const data = await get(h.app, 'user.reg.pushtoken', {
+      platform: 'iOS',
+      uuid: 'dev-9',
+      token: 'push-abc',
+      tokenOstrel: m.token,
+    });
     expect(data.mess).toBeTruthy();
-    expect(h.ctx.db.prepare('SELECT push_token FROM devices WHERE user_id = ?').get(m.id)).toEqual({ push_token: 'push-abc' });
+    expect(h.ctx.db.prepare('SELECT push_token FROM devices WHERE user_id = ?').get(m.id)).toEqual({
+      push_token: 'push-abc',
+    });
   });
 
   it.each([
@@ -286,19 +342,29 @@ describe('user.reg.pushtoken', () => {
 describe('user.editProfile', () => {
   const edit = (token: string, fields: Record<string, string>, avatar?: Buffer) =>
     postForm(h.app, 'user.editProfile', { tokenOstrel: token }, fields, [
-      { name: 'upload_avatar_file', filename: avatar ? 'me.jpg' : '', type: avatar ? 'image/jpeg' : 'application/octet-stream', data: avatar ?? Buffer.alloc(0) },
+      {
+        name: 'upload_avatar_file',
+        filename: avatar ? 'me.jpg' : '',
+        type: avatar ? 'image/jpeg' : 'application/octet-stream',
+        data: avatar ?? Buffer.alloc(0),
+      },
     ]);
 
   it('changes the name with an empty file part and answers the new name', async () => {
     const m = await addMember(h.ctx, { name: 'Old' });
-    expect(await edit(m.token, { edit_profile_name: 'New Name' })).toMatchObject({ mess: expect.any(String), user_name: 'New Name' });
+    expect(await edit(m.token, { edit_profile_name: 'New Name' })).toMatchObject({
+      mess: expect.any(String),
+      user_name: 'New Name',
+    });
     const p = await get(h.app, 'user.getProfile', { tokenOstrel: m.token });
     expect(p.user[0].user_name).toBe('New Name');
   });
 
   it('replaces the avatar with both sizes', async () => {
     const m = await addMember(h.ctx);
-    expect((await edit(m.token, { edit_profile_name: 'Me' }, await jpeg(400, 300))).mess).toBeTruthy();
+    expect(
+      (await edit(m.token, { edit_profile_name: 'Me' }, await jpeg(400, 300))).mess,
+    ).toBeTruthy();
     const res = await h.app.inject({ url: `/profile/photos/0/${m.id}_140.jpg` });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
@@ -307,11 +373,18 @@ describe('user.editProfile', () => {
 
   it.each([
     ['an empty name', { edit_profile_name: ' ' }, undefined, 'Enter your first and last name'],
-    ['a file that is not a picture', { edit_profile_name: 'Me' }, Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'), 'The file is not a photo (JPEG, PNG, WebP or HEIF)'],
+    [
+      'a file that is not a picture',
+      { edit_profile_name: 'Me' },
+      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
+      'The file is not a photo (JPEG, PNG, WebP or HEIF)',
+    ],
   ])('refuses %s and keeps the old name', async (_n, fields, file, err) => {
     const m = await addMember(h.ctx, { name: 'Old' });
     expect((await edit(m.token, fields, file)).err).toBe(err);
-    expect((await get(h.app, 'user.getProfile', { tokenOstrel: m.token })).user[0].user_name).toBe('Old');
+    expect((await get(h.app, 'user.getProfile', { tokenOstrel: m.token })).user[0].user_name).toBe(
+      'Old',
+    );
   });
 });
 
@@ -331,10 +404,20 @@ describe('user.remove', () => {
     follow(h.ctx, gone.id, stays.id);
     follow(h.ctx, stays.id, gone.id);
 
-    const refused = await postForm(h.app, 'user.remove', { tokenOstrel: gone.token }, { del_account: 'false', why: '' });
+    const refused = await postForm(
+      h.app,
+      'user.remove',
+      { tokenOstrel: gone.token },
+      { del_account: 'false', why: '' },
+    );
     expect(refused.err).toBe('Account deletion was not confirmed');
 
-    const data = await postForm(h.app, 'user.remove', { tokenOstrel: gone.token }, { del_account: 'true', why: 'moving on' });
+    const data = await postForm(
+      h.app,
+      'user.remove',
+      { tokenOstrel: gone.token },
+      { del_account: 'true', why: 'moving on' },
+    );
     expect(data.mess).toBeTruthy();
     const count = (sql: string) => (h.ctx.db.prepare(sql).get() as { n: number }).n;
     expect(count('SELECT COUNT(*) AS n FROM users')).toBe(1);
@@ -343,9 +426,13 @@ describe('user.remove', () => {
     expect(count('SELECT COUNT(*) AS n FROM likes')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM follows')).toBe(0);
     expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ' + String(gone.id))).toBe(0);
-    expect(h.ctx.db.prepare('SELECT why FROM account_removals').get()).toEqual({ why: 'moving on' });
+    expect(h.ctx.db.prepare('SELECT why FROM account_removals').get()).toEqual({
+      why: 'moving on',
+    });
     expect(existsSync(mediaFile(h.ctx.mediaDir, 'photo1000', own))).toBe(false);
     expect(existsSync(mediaFile(h.ctx.mediaDir, 'avatar140', gone.id))).toBe(false);
-    expect((await get(h.app, 'user.getFollow', { tokenOstrel: gone.token })).err).toBe('quitAccount');
+    expect((await get(h.app, 'user.getFollow', { tokenOstrel: gone.token })).err).toBe(
+      'quitAccount',
+    );
   });
 });

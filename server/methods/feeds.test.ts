@@ -1,6 +1,18 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { get, startService, type Harness } from '../test/harness.ts';
-import { addAlbum, addGenre, addMember, addPhoto, comment, DAY, follow, HOUR, like, MINUTE, type TestMember } from '../test/world.ts';
+import { get, startService, type Answer, type Harness } from '../test/harness.ts';
+import {
+  addAlbum,
+  addGenre,
+  addMember,
+  addPhoto,
+  comment,
+  DAY,
+  follow,
+  HOUR,
+  like,
+  MINUTE,
+  type TestMember,
+} from '../test/world.ts';
 
 let h: Harness;
 let viewer: TestMember;
@@ -8,18 +20,33 @@ let author: TestMember;
 beforeEach(async () => {
   h = await startService();
   viewer = await addMember(h.ctx, { login: 'viewer', name: 'Viewer' });
-  author = await addMember(h.ctx, { login: 'author', name: 'Author', verified: true, status: 'member' });
+  author = await addMember(h.ctx, {
+    login: 'author',
+    name: 'Author',
+    verified: true,
+    status: 'member',
+  });
 });
 afterEach(() => h.close());
 
-const ids = (data: Record<string, any>) => (data.photo as { photo_id: number }[]).map((p) => p.photo_id);
+const ids = (data: Answer) => (data.photo as { photo_id: number }[]).map((p) => p.photo_id);
 
 describe('photo records', () => {
   it('carry every member the cards read, with the viewer vote and the series frames', async () => {
     const genre = addGenre(h.ctx, 'Night');
     const album = addAlbum(h.ctx, author.id, 'Trips');
-    const single = addPhoto(h.ctx, author.id, { description: 'Harbour', proportions: 1.5, ageMs: 5 * MINUTE, genreId: genre, albumId: album });
-    const series = addPhoto(h.ctx, author.id, { proportions: 0.75, ageMs: 3 * HOUR, frames: [0.75, 1.5, 1] });
+    const single = addPhoto(h.ctx, author.id, {
+      description: 'Harbour',
+      proportions: 1.5,
+      ageMs: 5 * MINUTE,
+      genreId: genre,
+      albumId: album,
+    });
+    const series = addPhoto(h.ctx, author.id, {
+      proportions: 0.75,
+      ageMs: 3 * HOUR,
+      frames: [0.75, 1.5, 1],
+    });
     like(h.ctx, single, viewer.id);
     like(h.ctx, single, author.id);
     comment(h.ctx, single, viewer.id, 'nice');
@@ -68,7 +95,10 @@ describe('feeds', () => {
     const old = addPhoto(h.ctx, author.id, { ageMs: DAY });
     const nude = addPhoto(h.ctx, author.id, { ageMs: HOUR, nude: true });
     const recent = addPhoto(h.ctx, author.id, { ageMs: MINUTE });
-    expect(ids(await get(h.app, 'photo.getFresh', { tokenOstrel: viewer.token }))).toEqual([recent, old]);
+    expect(ids(await get(h.app, 'photo.getFresh', { tokenOstrel: viewer.token }))).toEqual([
+      recent,
+      old,
+    ]);
     expect(nude).toBeGreaterThan(0);
   });
 
@@ -81,7 +111,11 @@ describe('feeds', () => {
     for (const o of others) like(h.ctx, popular, o.id);
     like(h.ctx, liked, others[0]!.id);
     for (const o of others) like(h.ctx, ancient, o.id);
-    expect(ids(await get(h.app, 'photo.getActual', { tokenOstrel: viewer.token }))).toEqual([popular, liked, quiet]);
+    expect(ids(await get(h.app, 'photo.getActual', { tokenOstrel: viewer.token }))).toEqual([
+      popular,
+      liked,
+      quiet,
+    ]);
   });
 
   it('user.getFollow: photos of followed authors only, with recommended albums', async () => {
@@ -91,15 +125,19 @@ describe('feeds', () => {
     follow(h.ctx, viewer.id, author.id);
     const data = await get(h.app, 'user.getFollow', { tokenOstrel: viewer.token });
     expect(ids(data)).toEqual([followed]);
-    expect(data.rec_albums).toEqual([{ id: expect.any(Number), name: 'Best', photo_id_cover: followed }]);
+    expect(data.rec_albums).toEqual([
+      { id: expect.any(Number), name: 'Best', photo_id_cover: followed },
+    ]);
   });
 
   it('user.getFollow is empty for a member who follows nobody', async () => {
     addPhoto(h.ctx, author.id);
-    expect(await get(h.app, 'user.getFollow', { tokenOstrel: viewer.token })).toMatchObject({ photo: [] });
+    expect(await get(h.app, 'user.getFollow', { tokenOstrel: viewer.token })).toMatchObject({
+      photo: [],
+    });
   });
 
-  it('photo.getGenre: the genre\'s photos only', async () => {
+  it("photo.getGenre: the genre's photos only", async () => {
     const night = addGenre(h.ctx, 'Night');
     const day = addGenre(h.ctx, 'Day');
     const a = addPhoto(h.ctx, author.id, { genreId: night });
@@ -110,7 +148,7 @@ describe('feeds', () => {
     expect(Array.isArray(data.rec_albums)).toBe(true);
   });
 
-  it('photo.getAlbum: the album\'s photos, with its title, description and author', async () => {
+  it("photo.getAlbum: the album's photos, with its title, description and author", async () => {
     const album = addAlbum(h.ctx, author.id, 'Trips', 'Two weeks away');
     const inAlbum = addPhoto(h.ctx, author.id, { albumId: album });
     addPhoto(h.ctx, author.id);
@@ -124,7 +162,7 @@ describe('feeds', () => {
     });
   });
 
-  it('user.getPhoto: the author\'s photos with counters, follow state and albums', async () => {
+  it("user.getPhoto: the author's photos with counters, follow state and albums", async () => {
     const fan = await addMember(h.ctx);
     const album = addAlbum(h.ctx, author.id, 'Trips');
     addAlbum(h.ctx, author.id, 'Empty');
@@ -133,7 +171,10 @@ describe('feeds', () => {
     follow(h.ctx, viewer.id, author.id);
     follow(h.ctx, fan.id, author.id);
     follow(h.ctx, author.id, fan.id);
-    const data = await get(h.app, 'user.getPhoto', { userId: author.id, tokenOstrel: viewer.token });
+    const data = await get(h.app, 'user.getPhoto', {
+      userId: author.id,
+      tokenOstrel: viewer.token,
+    });
     expect(ids(data)).toEqual([p2, p1]);
     expect(data.author).toEqual({
       user_id: author.id,
@@ -151,9 +192,11 @@ describe('feeds', () => {
     expect(asFan.author.follow).toBe('');
   });
 
-  it('the author\'s own page includes photos marked 18+', async () => {
+  it("the author's own page includes photos marked 18+", async () => {
     const nude = addPhoto(h.ctx, author.id, { nude: true });
-    expect(ids(await get(h.app, 'user.getPhoto', { userId: author.id, tokenOstrel: author.token }))).toEqual([nude]);
+    expect(
+      ids(await get(h.app, 'user.getPhoto', { userId: author.id, tokenOstrel: author.token })),
+    ).toEqual([nude]);
   });
 
   it.each([

@@ -1,6 +1,15 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { get, postForm, startService, type Harness } from '../test/harness.ts';
-import { addMember, addPhoto, comment, follow, HOUR, like, MINUTE, type TestMember } from '../test/world.ts';
+import {
+  addMember,
+  addPhoto,
+  comment,
+  follow,
+  HOUR,
+  like,
+  MINUTE,
+  type TestMember,
+} from '../test/world.ts';
 
 let h: Harness;
 let me: TestMember;
@@ -14,11 +23,13 @@ beforeEach(async () => {
 });
 afterEach(() => h.close());
 
-const follows = () => h.ctx.db.prepare('SELECT follower_id AS f, author_id AS a FROM follows').all();
+const follows = () =>
+  h.ctx.db.prepare('SELECT follower_id AS f, author_id AS a FROM follows').all();
 
 describe('user.follow', () => {
   it('follows and unfollows, both idempotent', async () => {
-    const f = (extra = {}) => get(h.app, 'user.follow', { userId: anna.id, ...extra, tokenOstrel: me.token });
+    const f = (extra = {}) =>
+      get(h.app, 'user.follow', { userId: anna.id, ...extra, tokenOstrel: me.token });
     await f();
     await f();
     expect(follows()).toEqual([{ f: me.id, a: anna.id }]);
@@ -32,23 +43,47 @@ describe('user.follow', () => {
     ['an unknown member', () => 999, 'User not found'],
     ['no id', () => '', 'Missing or malformed value: userId'],
   ])('refuses to follow %s', async (_n, id, err) => {
-    expect((await get(h.app, 'user.follow', { userId: id(), tokenOstrel: me.token })).err).toBe(err);
+    expect((await get(h.app, 'user.follow', { userId: id(), tokenOstrel: me.token })).err).toBe(
+      err,
+    );
     expect(follows()).toEqual([]);
   });
 });
 
 describe('user.getFriends', () => {
-  it('lists followers and followed authors as people rows with the viewer\'s follow state', async () => {
+  it("lists followers and followed authors as people rows with the viewer's follow state", async () => {
     follow(h.ctx, anna.id, lukas.id);
     follow(h.ctx, me.id, lukas.id);
     follow(h.ctx, lukas.id, anna.id);
     follow(h.ctx, me.id, anna.id);
-    const followers = await get(h.app, 'user.getFriends', { type: 'followers', user_id: lukas.id, tokenOstrel: me.token });
+    const followers = await get(h.app, 'user.getFriends', {
+      type: 'followers',
+      user_id: lukas.id,
+      tokenOstrel: me.token,
+    });
     expect(followers.users).toEqual([
-      { user_id: me.id, user_login: 'me', user_name: 'Me Myself', verified: '0', followers_count: 0, follow: '' },
-      { user_id: anna.id, user_login: 'anna_s', user_name: 'Анна Смирнова', verified: '1', followers_count: 2, follow: 'follow' },
+      {
+        user_id: me.id,
+        user_login: 'me',
+        user_name: 'Me Myself',
+        verified: '0',
+        followers_count: 0,
+        follow: '',
+      },
+      {
+        user_id: anna.id,
+        user_login: 'anna_s',
+        user_name: 'Анна Смирнова',
+        verified: '1',
+        followers_count: 2,
+        follow: 'follow',
+      },
     ]);
-    const subscribe = await get(h.app, 'user.getFriends', { type: 'subscribe', user_id: lukas.id, tokenOstrel: me.token });
+    const subscribe = await get(h.app, 'user.getFriends', {
+      type: 'subscribe',
+      user_id: lukas.id,
+      tokenOstrel: me.token,
+    });
     expect(subscribe.users.map((u: { user_id: number }) => u.user_id)).toEqual([anna.id]);
   });
 
@@ -57,12 +92,16 @@ describe('user.getFriends', () => {
     ['an unknown member', { type: 'followers', user_id: 999 }, 'User not found'],
     ['no member', { type: 'followers' }, 'Missing or malformed value: user_id'],
   ])('answers %s with err and no users', async (_n, q, err) => {
-    expect(await get(h.app, 'user.getFriends', { ...q, tokenOstrel: me.token })).toMatchObject({ err, users: [] });
+    expect(await get(h.app, 'user.getFriends', { ...q, tokenOstrel: me.token })).toMatchObject({
+      err,
+      users: [],
+    });
   });
 });
 
 describe('user.search', () => {
-  const search = (text: string) => postForm(h.app, 'user.search', { tokenOstrel: me.token }, { search_text: text });
+  const search = (text: string) =>
+    postForm(h.app, 'user.search', { tokenOstrel: me.token }, { search_text: text });
 
   it.each([
     ['part of a name, other case', 'weber', ['lukas']],
@@ -77,7 +116,9 @@ describe('user.search', () => {
 
   it('treats LIKE wildcards as plain characters', async () => {
     expect(await search('%')).toMatchObject({ users: [], mess: 'Nobody found by this name' });
-    expect(await search('_')).toMatchObject({ users: [expect.objectContaining({ user_login: 'anna_s' })] });
+    expect(await search('_')).toMatchObject({
+      users: [expect.objectContaining({ user_login: 'anna_s' })],
+    });
   });
 
   it('answers mess when nobody is found and err for an empty text', async () => {
@@ -97,15 +138,43 @@ describe('user.getLastActions', () => {
     comment(h.ctx, mine, me.id, 'self');
     like(h.ctx, theirs, lukas.id);
     follow(h.ctx, me.id, anna.id);
-    const data = await get(h.app, 'user.getLastActions', { show_fav_comm: true, tokenOstrel: me.token });
+    const data = await get(h.app, 'user.getLastActions', {
+      show_fav_comm: true,
+      tokenOstrel: me.token,
+    });
     expect(data.actions).toEqual([
-      { action_type: 'comm', user_id: lukas.id, user_name: 'Lukas Weber', verified: '0', timeAdd: '10 min ago', photo_id: mine, to_user_id: me.id },
-      { action_type: 'follow', user_id: lukas.id, user_name: 'Lukas Weber', verified: '0', timeAdd: '2 hours ago' },
-      { action_type: 'like', user_id: anna.id, user_name: 'Анна Смирнова', verified: '1', timeAdd: '3 hours ago', photo_id: mine, to_user_id: me.id },
+      {
+        action_type: 'comm',
+        user_id: lukas.id,
+        user_name: 'Lukas Weber',
+        verified: '0',
+        timeAdd: '10 min ago',
+        photo_id: mine,
+        to_user_id: me.id,
+      },
+      {
+        action_type: 'follow',
+        user_id: lukas.id,
+        user_name: 'Lukas Weber',
+        verified: '0',
+        timeAdd: '2 hours ago',
+      },
+      {
+        action_type: 'like',
+        user_id: anna.id,
+        user_name: 'Анна Смирнова',
+        verified: '1',
+        timeAdd: '3 hours ago',
+        photo_id: mine,
+        to_user_id: me.id,
+      },
     ]);
   });
 
   it('is empty for a quiet account', async () => {
-    expect((await get(h.app, 'user.getLastActions', { show_fav_comm: true, tokenOstrel: me.token })).actions).toEqual([]);
+    expect(
+      (await get(h.app, 'user.getLastActions', { show_fav_comm: true, tokenOstrel: me.token }))
+        .actions,
+    ).toEqual([]);
   });
 });

@@ -20,13 +20,16 @@ const count = (sql: string, ...args: unknown[]) =>
 
 describe('likes', () => {
   it('setLike and removeLike are idempotent and answer the new count', async () => {
-    const set = () => get(h.app, 'photo.setLike', { photoId: photo, vote: 1, tokenOstrel: me.token });
+    const set = () =>
+      get(h.app, 'photo.setLike', { photoId: photo, vote: 1, tokenOstrel: me.token });
     expect(await set()).toMatchObject({ photo_rating: 1, var_vote: 1 });
     expect(await set()).toMatchObject({ photo_rating: 1 });
     const remove = () => get(h.app, 'photo.removeLike', { photoId: photo, tokenOstrel: me.token });
     expect(await remove()).toMatchObject({ photo_rating: 0, var_vote: 0 });
     expect(await remove()).toMatchObject({ photo_rating: 0 });
-    expect((await get(h.app, 'photo.getFresh', { tokenOstrel: me.token })).photo[0].var_vote).toBe(0);
+    expect((await get(h.app, 'photo.getFresh', { tokenOstrel: me.token })).photo[0].var_vote).toBe(
+      0,
+    );
   });
 
   it.each([
@@ -48,8 +51,22 @@ describe('comments', () => {
     const c2 = comment(h.ctx, photo, other.id, 'second', 1000);
     const data = await get(h.app, 'photo.getComments', { photoId: photo, tokenOstrel: me.token });
     expect(data.comm).toEqual([
-      { comm_id: c1, user_id: me.id, user_name: 'Me', verified: '0', text: 'first', timeAdd: '1 hour ago' },
-      { comm_id: c2, user_id: other.id, user_name: 'Other', verified: '0', text: 'second', timeAdd: 'now' },
+      {
+        comm_id: c1,
+        user_id: me.id,
+        user_name: 'Me',
+        verified: '0',
+        text: 'first',
+        timeAdd: '1 hour ago',
+      },
+      {
+        comm_id: c2,
+        user_id: other.id,
+        user_name: 'Other',
+        verified: '0',
+        text: 'second',
+        timeAdd: 'now',
+      },
     ]);
     expect(data.photo).toEqual({
       photo_id: photo,
@@ -77,19 +94,29 @@ describe('comments', () => {
   it.each([
     ['an empty text', { commentTo: 'photo_P', comm_text: '' }, 'The comment is empty'],
     ['blank text', { commentTo: 'photo_P', comm_text: ' \n ' }, 'The comment is empty'],
-    ['an overlong text', { commentTo: 'photo_P', comm_text: 'x'.repeat(1001) }, 'Too long: comm_text (at most 1000 characters)'],
+    [
+      'an overlong text',
+      { commentTo: 'photo_P', comm_text: 'x'.repeat(1001) },
+      'Too long: comm_text (at most 1000 characters)',
+    ],
     ['no target', { comm_text: 'hi' }, 'Missing or malformed value: commentTo'],
-    ['a target of another kind', { commentTo: 'user_P', comm_text: 'hi' }, 'Missing or malformed value: commentTo'],
+    [
+      'a target of another kind',
+      { commentTo: 'user_P', comm_text: 'hi' },
+      'Missing or malformed value: commentTo',
+    ],
     ['an unknown photo', { commentTo: 'photo_999', comm_text: 'hi' }, 'Photo not found'],
   ])('photo.sendComment refuses %s and stores nothing', async (_n, fields, err) => {
-    const f = Object.fromEntries(Object.entries(fields).map(([k, v]) => [k, v.replace('P', String(photo))]));
+    const f = Object.fromEntries(
+      Object.entries(fields).map(([k, v]) => [k, v.replace('P', String(photo))]),
+    );
     expect((await send(me.token, f)).err).toBe(err);
     expect(count('SELECT COUNT(*) AS n FROM comments')).toBe(0);
   });
 
   it.each([
-    ['the comment\'s author', 'author', true],
-    ['the photo\'s author', 'owner', true],
+    ["the comment's author", 'author', true],
+    ["the photo's author", 'owner', true],
     ['anyone else', 'stranger', false],
   ])('photo.delComment by %s: allowed %s', async (_n, who, allowed) => {
     const stranger = await addMember(h.ctx);
@@ -102,7 +129,9 @@ describe('comments', () => {
   });
 
   it('photo.delComment of an unknown comment answers err', async () => {
-    expect((await get(h.app, 'photo.delComment', { commId: 999, tokenOstrel: me.token })).err).toBe('Comment not found');
+    expect((await get(h.app, 'photo.delComment', { commId: 999, tokenOstrel: me.token })).err).toBe(
+      'Comment not found',
+    );
   });
 });
 
@@ -110,41 +139,81 @@ describe('reports', () => {
   it.each([
     ['photo.sendAbuse', () => ({ photoId: photo }), 'abuse_photo_text', 'photo'],
     ['photo.sendAbuseProfile', () => ({ userId: other.id }), 'abuse_profile_text', 'profile'],
-    ['photo.sendAbuseComm', () => ({ commId: comment(h.ctx, photo, other.id, 'rude'), photoId: photo }), 'abuse_comm_text', 'comment'],
+    [
+      'photo.sendAbuseComm',
+      () => ({ commId: comment(h.ctx, photo, other.id, 'rude'), photoId: photo }),
+      'abuse_comm_text',
+      'comment',
+    ],
   ])('%s stores the report and answers mess', async (method, target, field, kind) => {
     const q = target();
-    const data = await postForm(h.app, method, { ...q, tokenOstrel: me.token }, { [field]: 'Spam' });
+    const data = await postForm(
+      h.app,
+      method,
+      { ...q, tokenOstrel: me.token },
+      { [field]: 'Spam' },
+    );
     expect(data.mess).toBeTruthy();
-    expect(h.ctx.db.prepare('SELECT kind, reporter_id AS by, text FROM reports').get()).toEqual({ kind, by: me.id, text: 'Spam' });
+    expect(h.ctx.db.prepare('SELECT kind, reporter_id AS by, text FROM reports').get()).toEqual({
+      kind,
+      by: me.id,
+      text: 'Spam',
+    });
   });
 
   it.each([
     ['photo.sendAbuse', { photoId: 999 }, 'abuse_photo_text', 'Spam', 'Photo not found'],
-    ['photo.sendAbuse', { photoId: 'PHOTO' }, 'abuse_photo_text', '', 'Describe the problem in a few words'],
+    [
+      'photo.sendAbuse',
+      { photoId: 'PHOTO' },
+      'abuse_photo_text',
+      '',
+      'Describe the problem in a few words',
+    ],
     ['photo.sendAbuseProfile', { userId: 999 }, 'abuse_profile_text', 'Spam', 'User not found'],
-    ['photo.sendAbuseProfile', {}, 'abuse_profile_text', 'Spam', 'Missing or malformed value: userId'],
+    [
+      'photo.sendAbuseProfile',
+      {},
+      'abuse_profile_text',
+      'Spam',
+      'Missing or malformed value: userId',
+    ],
     ['photo.sendAbuseComm', { commId: 999 }, 'abuse_comm_text', 'Spam', 'Comment not found'],
   ])('%s %j refuses', async (method, q, field, text, err) => {
-    const query = Object.fromEntries(Object.entries(q).map(([k, v]) => [k, v === 'PHOTO' ? photo : v]));
-    expect((await postForm(h.app, method, { ...query, tokenOstrel: me.token }, { [field]: text })).err).toBe(err);
+    const query = Object.fromEntries(
+      Object.entries(q).map(([k, v]) => [k, v === 'PHOTO' ? photo : v]),
+    );
+    expect(
+      (await postForm(h.app, method, { ...query, tokenOstrel: me.token }, { [field]: text })).err,
+    ).toBe(err);
     expect(count('SELECT COUNT(*) AS n FROM reports')).toBe(0);
   });
 });
 
 describe('photo.markAsNude', () => {
   it('is refused for members other than the moderator', async () => {
-    const data = await get(h.app, 'photo.markAsNude', { photoId: photo, vote: 1, tokenOstrel: me.token });
+    const data = await get(h.app, 'photo.markAsNude', {
+      photoId: photo,
+      vote: 1,
+      tokenOstrel: me.token,
+    });
     expect(data.err).toBe('Only the moderator can mark photos 18+');
     expect(count('SELECT nude AS n FROM photos WHERE id = ?', photo)).toBe(0);
   });
 
   it('marks the photo for the moderator, which takes it out of the public feeds', async () => {
-    const moderator = (h.ctx.db.prepare("SELECT id FROM users WHERE login = 'moderator'").get() as { id: number }).id;
+    const moderator = (
+      h.ctx.db.prepare("SELECT id FROM users WHERE login = 'moderator'").get() as { id: number }
+    ).id;
     expect(moderator).toBe(1);
     const { openSession } = await import('../auth/sessions.ts');
     const token = openSession(h.ctx, moderator);
-    expect((await get(h.app, 'photo.markAsNude', { photoId: photo, vote: 1, tokenOstrel: token })).mess).toBeTruthy();
+    expect(
+      (await get(h.app, 'photo.markAsNude', { photoId: photo, vote: 1, tokenOstrel: token })).mess,
+    ).toBeTruthy();
     expect((await get(h.app, 'photo.getFresh', { tokenOstrel: me.token })).photo).toEqual([]);
-    expect((await get(h.app, 'photo.markAsNude', { photoId: 999, vote: 1, tokenOstrel: token })).err).toBe('Photo not found');
+    expect(
+      (await get(h.app, 'photo.markAsNude', { photoId: 999, vote: 1, tokenOstrel: token })).err,
+    ).toBe('Photo not found');
   });
 });

@@ -46,20 +46,24 @@ export async function startService(options: Partial<AppOptions> = {}): Promise<H
 
 type Query = Record<string, string | number | boolean>;
 
+/** The `data` of an answer, read loosely: tests look into it by the members they expect. */
+// eslint-disable-next-line @typescript-eslint/no-explicit-any
+export type Answer = Record<string, any>;
+
 function address(method: string, query: Query): string {
   const q = new URLSearchParams({ method, ver: '2' });
   for (const [k, v] of Object.entries(query)) q.append(k, String(v));
   return `/?${q.toString()}`;
 }
 
-function parse(body: string): Envelope {
-  return JSON.parse(body) as Envelope;
+function parse(body: string): Omit<Envelope, 'data'> & { data: Answer } {
+  return JSON.parse(body) as Omit<Envelope, 'data'> & { data: Answer };
 }
 
 /** A G request. */
 export async function get(app: FastifyInstance, method: string, query: Query = {}) {
   const res = await app.inject({ method: 'GET', url: address(method, query) });
-  return parse(res.body).data as Record<string, any>;
+  return parse(res.body).data;
 }
 
 export interface FilePart {
@@ -74,7 +78,9 @@ export function multipartBody(fields: Query, files: FilePart[] = []) {
   const chunks: Buffer[] = [];
   for (const [k, v] of Object.entries(fields)) {
     chunks.push(
-      Buffer.from(`--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`),
+      Buffer.from(
+        `--${boundary}\r\nContent-Disposition: form-data; name="${k}"\r\n\r\n${String(v)}\r\n`,
+      ),
     );
   }
   for (const f of files) {
@@ -101,17 +107,26 @@ export async function postForm(
   fields: Query,
   files: FilePart[] = [],
 ) {
-  const res = await app.inject({ method: 'POST', url: address(method, query), ...multipartBody(fields, files) });
-  return parse(res.body).data as Record<string, any>;
+  const res = await app.inject({
+    method: 'POST',
+    url: address(method, query),
+    ...multipartBody(fields, files),
+  });
+  return parse(res.body).data;
 }
 
 /** A U request. */
-export async function postEncoded(app: FastifyInstance, method: string, query: Query, fields: Query) {
+export async function postEncoded(
+  app: FastifyInstance,
+  method: string,
+  query: Query,
+  fields: Query,
+) {
   const res = await app.inject({
     method: 'POST',
     url: address(method, query),
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     payload: new URLSearchParams(Object.entries(fields).map(([k, v]) => [k, String(v)])).toString(),
   });
-  return parse(res.body).data as Record<string, any>;
+  return parse(res.body).data;
 }

@@ -107,7 +107,13 @@ export function follow(ctx: Ctx, follower: number, author: number, ageMs = 0): v
     .run(follower, author, ctx.now() - ageMs);
 }
 
-export function comment(ctx: Ctx, photoId: number, userId: number, text: string, ageMs = 0): number {
+export function comment(
+  ctx: Ctx,
+  photoId: number,
+  userId: number,
+  text: string,
+  ageMs = 0,
+): number {
   return Number(
     ctx.db
       .prepare('INSERT INTO comments (photo_id, user_id, text, created) VALUES (?, ?, ?, ?)')
