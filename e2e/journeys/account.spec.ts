@@ -1,13 +1,16 @@
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_LOGIN } from '../../server/seed/demoAccount';
+import { ERR } from '../../server/api/errors';
 import {
   acceptTerms,
   centrePixel,
+  enterCode,
   jpeg,
   newMember,
   openMenuEntry,
   openSignedOut,
   query,
+  register,
   signedUpMember,
   signIn,
   signInScreen,
@@ -51,26 +54,19 @@ test('sign up with the mailed code, accept the terms, sign out, sign in, terms a
 test('a wrong code shows the service error and empties the code field', async ({ page }) => {
   const member = newMember('wrongcode');
   await openSignedOut(page);
-  await page.locator('#reg_btn').click();
-  await page.locator('#reg_name_api').fill(member.name);
-  await page.locator('#reg_email_api').fill(member.email);
-  await page.locator('#reg_pass_api').fill(member.password);
-  await page.locator('#reg_btn2').click();
-  await expect(page.locator('#formEnterRegCode')).toBeVisible();
+  await register(page, member);
   const code = await signUpCode(member.email);
   const wrong = String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
-  await page.locator('#reg_code_api').fill(wrong);
-  await page.locator('#confirm_btn_code').click();
+  await enterCode(page, wrong);
   const box = page.locator('#errRegCodeMess');
   await expect(box).toBeVisible();
-  await expect(box).not.toHaveText('');
+  await expect(box).toHaveText(ERR.codeWrong);
   await expect(page.locator('#reg_code_api')).toHaveValue('');
   await expect(page.locator('#formEnterRegCode')).toBeVisible();
 
   // The right code still works afterwards.
-  await page.locator('#reg_code_api').fill(code);
-  await page.locator('#confirm_btn_code').click();
+  await enterCode(page, code);
   await acceptTerms(page);
 });
 
@@ -165,6 +161,7 @@ test('account deletion asks first, reports success and the account can no longer
   expect(await page.evaluate(() => (window as { hacked?: number }).hacked)).toBeUndefined();
 
   await signIn(page, member.email, member.password);
+  await expect(page.locator('#errLoginMess')).toHaveText(ERR.badCredentials);
   await expect(page.locator('#errLoginMess')).toBeVisible();
   await expect(signInScreen(page)).toHaveClass(/active/);
 });

@@ -89,16 +89,25 @@ export async function openSignedOut(page: Page): Promise<void> {
   await expect(page.locator('#formLogin')).toBeVisible();
 }
 
-/** Sign-up through the screen: registration form, then the code from the outbox. */
-export async function signUp(page: Page, member: Member): Promise<void> {
+/** The registration form sent; the code form is up. */
+export async function register(page: Page, member: Member): Promise<void> {
   await page.locator('#reg_btn').click();
   await page.locator('#reg_name_api').fill(member.name);
   await page.locator('#reg_email_api').fill(member.email);
   await page.locator('#reg_pass_api').fill(member.password);
   await page.locator('#reg_btn2').click();
   await expect(page.locator('#formEnterRegCode')).toBeVisible();
-  await page.locator('#reg_code_api').fill(await signUpCode(member.email));
+}
+
+export async function enterCode(page: Page, code: string): Promise<void> {
+  await page.locator('#reg_code_api').fill(code);
   await page.locator('#confirm_btn_code').click();
+}
+
+/** Sign-up through the screen: registration form, then the code from the outbox. */
+export async function signUp(page: Page, member: Member): Promise<void> {
+  await register(page, member);
+  await enterCode(page, await signUpCode(member.email));
 }
 
 export async function signIn(page: Page, login: string, password: string): Promise<void> {
