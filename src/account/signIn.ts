@@ -179,10 +179,6 @@ function setSignInActive(on: boolean): void {
   screen()?.classList.toggle('active', on);
 }
 
-export function isSignInActive(): boolean {
-  return screen()?.classList.contains('active') ?? false;
-}
-
 export function showLoginPage(): void {
   const el = screen();
   if (!el) return;
