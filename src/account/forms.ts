@@ -3,8 +3,7 @@ import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { showFullLoading } from '../ui/notices';
 import { sendM, sendS, type Answer } from '../service/request';
-import { connectionError, submitFailed } from '../service/failures';
-import type { NoticeCode } from '../service/failures';
+import { connectionError, submitFailed, type NoticeCode } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
 
 /** Submissions raise the veil almost at once, so a second tap cannot send the form again. */
