@@ -12,6 +12,7 @@ import { envelope } from './api/envelope.ts';
 import { ERR } from './api/errors.ts';
 import { MULTIPART_LIMITS, queryMap } from './api/body.ts';
 import { redactUrl, registerHeaders } from './web/headers.ts';
+import { consoleStream } from './web/logStream.ts';
 import { serveMedia } from './web/media.ts';
 import { resetPage, RESET_PAGE, serveSite } from './web/site.ts';
 import { serveClient } from './web/client.ts';
@@ -55,7 +56,7 @@ export function createContext(options: AppOptions): Ctx {
 export function buildApp(options: AppOptions): FastifyInstance {
   const ctx = createContext(options);
   const app = Fastify({
-    logger: options.quiet ? { level: 'warn' } : { level: 'info' },
+    logger: { level: options.quiet ? 'warn' : 'info', stream: consoleStream },
     // Requests are logged by our own hook, which redacts tokens from the address.
     logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1 * MB,
