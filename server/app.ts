@@ -42,7 +42,7 @@ export function createContext(options: AppOptions): Ctx {
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     now: options.now ?? Date.now,
     throttle: createThrottle(db, {
-      perMinute: options.authPerMinute ?? 60,
+      perMinute: options.authPerMinute ?? 120,
       lockoutFailures: options.lockoutFailures ?? 10,
       lockoutMs: options.lockoutMs ?? 15 * 60_000,
     }),

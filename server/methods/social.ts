@@ -25,33 +25,22 @@ function likeCount(call: Call, photoId: number): number {
   ).n;
 }
 
-function setLike(call: Call): Data {
+/** Liking twice or removing a like that is not there changes nothing: both answer the count. */
+function changeLike(call: Call, liked: boolean): Data {
   const id = idParam(call, 'photoId');
   if (!id.ok) return id.data;
   if (photoOwner(call.ctx, id.value) === undefined) return refuse(ERR.photoNotFound);
+  const sql = liked
+    ? 'INSERT OR IGNORE INTO likes (photo_id, user_id, created) VALUES (@photo, @user, @now)'
+    : 'DELETE FROM likes WHERE photo_id = @photo AND user_id = @user';
   call.ctx.db
-    .prepare('INSERT OR IGNORE INTO likes (photo_id, user_id, created) VALUES (?, ?, ?)')
-    .run(id.value, me(call).id, call.ctx.now());
+    .prepare(sql)
+    .run({ photo: id.value, user: me(call).id, ...(liked ? { now: call.ctx.now() } : {}) });
   return {
-    mess: 'Liked',
+    mess: liked ? 'Liked' : 'Like removed',
     photo_id: id.value,
     photo_rating: likeCount(call, id.value),
-    var_vote: 1,
-  };
-}
-
-function removeLike(call: Call): Data {
-  const id = idParam(call, 'photoId');
-  if (!id.ok) return id.data;
-  if (photoOwner(call.ctx, id.value) === undefined) return refuse(ERR.photoNotFound);
-  call.ctx.db
-    .prepare('DELETE FROM likes WHERE photo_id = ? AND user_id = ?')
-    .run(id.value, me(call).id);
-  return {
-    mess: 'Like removed',
-    photo_id: id.value,
-    photo_rating: likeCount(call, id.value),
-    var_vote: 0,
+    var_vote: liked ? 1 : 0,
   };
 }
 
@@ -184,8 +173,8 @@ function markAsNude(call: Call): Data {
 }
 
 export const socialMethods: Record<string, MethodDef> = {
-  'photo.setLike': { form: 'G', session: 'required', run: setLike },
-  'photo.removeLike': { form: 'G', session: 'required', run: removeLike },
+  'photo.setLike': { form: 'G', session: 'required', run: (call) => changeLike(call, true) },
+  'photo.removeLike': { form: 'G', session: 'required', run: (call) => changeLike(call, false) },
   'photo.getComments': { form: 'G', session: 'optional', run: getComments },
   'photo.sendComment': { form: 'U', session: 'required', run: sendComment },
   'photo.delComment': { form: 'G', session: 'required', run: delComment },

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { photoRecords } from '../records/photos.ts';
-import { findUser, findUserByLogin } from '../records/people.ts';
+import { findUserByLogin } from '../records/people.ts';
 import { mediaPath } from '../media/paths.ts';
 import { isResetTokenLive, resetPassword } from '../methods/account.ts';
 import { isTokenText } from '../auth/tokens.ts';
@@ -39,10 +39,14 @@ function photoPage(ctx: Ctx, reply: FastifyReply, id: number) {
 }
 
 function profilePage(ctx: Ctx, reply: FastifyReply, login: string) {
-  const u = findUserByLogin(ctx, login);
-  const user = u && findUser(ctx, u.id);
+  const user = findUserByLogin(ctx, login);
   if (!user) return notFound(reply);
-  const photos = photoRecords(ctx, 'author', 0, user.id, 60).filter((p) => p.photo_id);
+  const photos = photoRecords(ctx, 'author', 0, user.id, 60);
+  const total = (
+    ctx.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?').get(user.id) as {
+      n: number;
+    }
+  ).n;
   const grid = photos
     .map(
       (p) => `<a href="/photo_${p.photo_id}/"><img src="${mediaPath.grid(p.photo_id)}" alt=""></a>`,
@@ -53,7 +57,7 @@ function profilePage(ctx: Ctx, reply: FastifyReply, login: string) {
     200,
     user.name,
     `<div class="head"><img class="avatar" src="${mediaPath.avatar140(user.id)}" alt="">
-<div><h1>${esc(user.name)}</h1><p class="muted">@${esc(user.login)} · ${photos.length} photos</p></div></div>
+<div><h1>${esc(user.name)}</h1><p class="muted">@${esc(user.login)} · ${total} photos</p></div></div>
 <div class="grid">${grid}</div>`,
   );
 }
