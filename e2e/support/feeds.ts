@@ -1,0 +1,117 @@
+// Feed helpers for journeys against the reference service: a signed-in start as the demo member,
+// real touch input through the DevTools protocol, and records of the images the page asked for.
+import { expect, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
+import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/demoAccount';
+
+let token: Promise<string> | null = null;
+
+/** One sign-in per worker: the service limits sign-ins per address. */
+function demoToken(request: APIRequestContext): Promise<string> {
+  token ??= request
+    .post('/?method=user.signin&skip_login=true&ver=2', {
+      multipart: { user_login_api: DEMO_LOGIN, user_pass_api: DEMO_PASSWORD },
+    })
+    .then(async (res) => {
+      const body = (await res.json()) as { data?: { tokenOstrel?: string } };
+      const value = body.data?.tokenOstrel;
+      if (!value) throw new Error('demo sign-in refused');
+      return value;
+    });
+  return token;
+}
+
+export type FeedData = {
+  photo: Array<{ photo_id: number; user_id: number; series?: Array<{ id: number }> }>;
+};
+
+/** Calls a feed method of the service as the demo member; returns the envelope's data. */
+export async function serviceData(request: APIRequestContext, query: string): Promise<FeedData> {
+  const res = await request.get(`/?${query}&ver=2&tokenOstrel=${await demoToken(request)}`);
+  return ((await res.json()) as { data: FeedData }).data;
+}
+
+/** Opens the app with the demo member's session and the terms accepted; waits for the first feed. */
+export async function openSignedIn(page: Page, request: APIRequestContext): Promise<CDPSession> {
+  const value = await demoToken(request);
+  await page.addInitScript((t) => {
+    localStorage.setItem('tokenOstrel', t);
+    localStorage.setItem('eula', 'true');
+  }, value);
+  await page.goto('/');
+  await expect(page.locator('#followersPage.active .photo-card').first()).toBeVisible();
+  return page.context().newCDPSession(page);
+}
+
+/**
+ * Scrolls the content down by about `distance` px with real finger strokes upwards (synthesized
+ * scroll gestures do not reach scroll containers in headless Chromium; touch events do).
+ */
+export async function touchScroll(cdp: CDPSession, distance: number, x = 180): Promise<void> {
+  for (let left = distance; left > 0; left -= 450) {
+    const stroke = Math.min(450, left);
+    await drag(cdp, { x, y: 650 }, { x, y: 650 - stroke }, Math.max(4, Math.round(stroke / 40)));
+  }
+}
+
+type Point = { x: number; y: number };
+
+/**
+ * A finger put down at `from`, moved in even steps to `to`, then lifted; `still` holds it there
+ * a moment first, so the content does not fling on.
+ */
+export async function drag(
+  cdp: CDPSession,
+  from: Point,
+  to: Point,
+  steps = 12,
+  still = false,
+): Promise<void> {
+  const point = (p: Point) => [{ x: p.x, y: p.y, id: 1, radiusX: 4, radiusY: 4, force: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from) });
+  for (let i = 1; i <= steps; i++) {
+    const at = {
+      x: from.x + ((to.x - from.x) * i) / steps,
+      y: from.y + ((to.y - from.y) * i) / steps,
+    };
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(at) });
+  }
+  if (still) {
+    await new Promise((resolve) => setTimeout(resolve, 150));
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(to) });
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+}
+
+/** Moves the content by `delta` px (positive: down the feed) with held strokes, no fling. */
+export async function touchScrollBy(cdp: CDPSession, delta: number, x = 180): Promise<void> {
+  for (let left = Math.abs(delta); left > 0; left -= 400) {
+    const stroke = Math.min(400, left) * Math.sign(delta);
+    const from = { x, y: delta > 0 ? 600 : 200 };
+    await drag(cdp, from, { x, y: from.y - stroke }, 10, true);
+  }
+}
+
+/** A real tap: finger down and up on the centre of the element. */
+export async function touchTap(page: Page, selector: string): Promise<void> {
+  const box = await page.locator(selector).first().boundingBox();
+  if (!box) throw new Error(`nothing to tap at ${selector}`);
+  await page.touchscreen.tap(box.x + box.width / 2, box.y + box.height / 2);
+}
+
+/** Photo ids whose 1000-px image or series frame the page requested, in order. */
+export function imageRequests(page: Page): { photos: number[]; frames: number[] } {
+  const seen = { photos: [] as number[], frames: [] as number[] };
+  page.on('request', (req) => {
+    const url = req.url();
+    const photo = /\/photos_temp\/sizes\/\d+\/(\d+)_1000n\.jpg/.exec(url);
+    const frame = /\/photos_series_prev\/\d+\/(\d+)_1000n\.jpg/.exec(url);
+    if (photo) seen.photos.push(Number(photo[1]));
+    if (frame) seen.frames.push(Number(frame[1]));
+  });
+  return seen;
+}
+
+/** Waits until the scroll handlers are bound again after a render (150 ms at most). */
+export function settle(page: Page, ms = 400): Promise<void> {
+  return page.waitForTimeout(ms);
+}
