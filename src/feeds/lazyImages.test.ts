@@ -1,0 +1,166 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../service/request', () => ({ sendG: vi.fn(() => Promise.resolve({ ok: false })) }));
+vi.mock('./carousel', () => ({ startCarousel: vi.fn(() => Promise.resolve(null)) }));
+
+import { sendG } from '../service/request';
+import { h } from '../ui/dom';
+import { startCarousel } from './carousel';
+import { itemPhoto12 } from './photoCard';
+import { readPhoto } from './records';
+import { photo } from './feedFixture';
+import { loadPhotoOnScreen, observeCards, observeThumbs } from './lazyImages';
+import { photoSeeCache } from './seen';
+
+type Options = { root: Element | null; rootMargin: string; threshold: number };
+
+/** Observers that report what the test says is visible. */
+class FakeObserver {
+  static all: FakeObserver[] = [];
+  watched = new Set<Element>();
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: Options,
+  ) {
+    FakeObserver.all.push(this);
+  }
+  get root() {
+    return this.options.root;
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  show(el: Element, ratio: number) {
+    if (!this.watched.has(el)) return;
+    const entry = { target: el, isIntersecting: ratio > 0, intersectionRatio: ratio };
+    this.callback([entry as unknown as IntersectionObserverEntry], this as never);
+  }
+}
+
+function card(i: number, extra: Record<string, unknown> = {}): HTMLElement {
+  return itemPhoto12(i, readPhoto(photo(i, extra))!);
+}
+
+function observerOf(el: Element): FakeObserver {
+  const found = FakeObserver.all.find((o) => o.watched.has(el));
+  if (!found) throw new Error('not watched');
+  return found;
+}
+
+let page: HTMLElement;
+
+beforeEach(() => {
+  FakeObserver.all = [];
+  vi.stubGlobal('IntersectionObserver', FakeObserver);
+  photoSeeCache.length = 0;
+  vi.mocked(sendG).mockClear();
+  page = h('section', { class: 'page active', id: 'p' });
+  document.body.append(page);
+});
+
+afterEach(() => {
+  vi.unstubAllGlobals();
+});
+
+describe('observers', () => {
+  it('are rooted at the scroll container with a 10 px margin and shares 0.05 and 0.1', () => {
+    const c = card(0);
+    const thumb = h('img', { class: 'thumb-img', 'data-src': '/t.jpg' });
+    page.append(c, thumb);
+    observeCards(page);
+    observeThumbs(page);
+    expect(observerOf(c).options).toEqual({ root: page, rootMargin: '10px 0px', threshold: 0.05 });
+    expect(observerOf(thumb).options).toEqual({
+      root: page,
+      rootMargin: '10px 0px',
+      threshold: 0.1,
+    });
+  });
+
+  it('a thumbnail gets its address at a tenth in view, once, and is never counted', () => {
+    const thumb = h('img', { class: 'thumb-img', 'data-src': '/t.jpg' });
+    page.append(thumb);
+    observeThumbs(page);
+    const io = observerOf(thumb);
+    io.show(thumb, 0.09);
+    expect(thumb.getAttribute('src')).toBeNull();
+    io.show(thumb, 0.1);
+    expect(thumb.getAttribute('src')).toBe('/t.jpg');
+    expect(io.watched.has(thumb)).toBe(false);
+    expect(photoSeeCache).toEqual([]);
+  });
+
+  it('a card on a page that is not shown waits, and is watched afresh by the next register', () => {
+    const c = card(0);
+    page.classList.remove('active');
+    page.append(c);
+    observeCards(page);
+    const io = observerOf(c);
+    io.show(c, 1);
+    expect(c.classList.contains('vaload')).toBe(false);
+    page.classList.add('active');
+    const observe = vi.spyOn(io, 'observe');
+    observeCards(page);
+    expect(observe).toHaveBeenCalledWith(c);
+    io.show(c, 1);
+    expect(c.classList.contains('vaload')).toBe(true);
+  });
+});
+
+describe('loadPhotoOnScreen', () => {
+  it('loads a card once at 5 % and counts it once, also when it comes back', () => {
+    const c = card(0);
+    page.append(c);
+    observeCards(page);
+    observerOf(c).show(c, 0.04);
+    expect(c.querySelector('.card-img')?.getAttribute('src')).toBeNull();
+    observerOf(c).show(c, 0.05);
+    expect(c.querySelector('.card-img')?.getAttribute('src')).toContain('1000_1000n.jpg');
+    expect(c.className).toContain('vaload');
+    expect(c.className).toContain('addSee');
+    observeCards(page);
+    expect(FakeObserver.all.some((o) => o.watched.has(c))).toBe(false);
+    loadPhotoOnScreen(c);
+    expect(photoSeeCache).toEqual(['1000']);
+  });
+
+  it('a series starts its carousel and fetches every frame at once', () => {
+    const c = card(0, { series: [{ id: 1 }, { id: 2 }, { id: 3 }] });
+    loadPhotoOnScreen(c);
+    expect(startCarousel).toHaveBeenCalledWith(c.querySelector('.carousel'));
+    const srcs = Array.from(c.querySelectorAll('.carousel-img'), (i) => i.getAttribute('src'));
+    expect(srcs.every((s) => s?.endsWith('_1000n.jpg'))).toBe(true);
+    expect(srcs).toHaveLength(3);
+  });
+
+  it('ignores elements that are not photo cards', () => {
+    const other = h('div', { 'photo-id': '3' });
+    loadPhotoOnScreen(other);
+    expect(photoSeeCache).toEqual([]);
+  });
+});
+
+describe('the seen batch', () => {
+  it('reports exactly 15 distinct ids, empties at once, and starts a new batch with the 16th', () => {
+    const seen = (i: number) => loadPhotoOnScreen(card(i));
+    for (let i = 0; i < 14; i++) seen(i);
+    seen(3); // another card of a photo already in this batch
+    expect(sendG).not.toHaveBeenCalled();
+    expect(photoSeeCache).toHaveLength(14);
+    seen(14);
+    expect(sendG).toHaveBeenCalledTimes(1);
+    expect(sendG).toHaveBeenCalledWith('photo.addSee', {
+      photoAdd: Array.from({ length: 15 }, (_, i) => 1000 + i).join(','),
+    });
+    expect(photoSeeCache).toEqual([]);
+    seen(15);
+    seen(3);
+    expect(photoSeeCache).toEqual(['1015', '1003']);
+  });
+});

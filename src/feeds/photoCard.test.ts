@@ -1,0 +1,124 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { session } from '../shell/session';
+import { itemPhoto12 } from './photoCard';
+import { readPhoto } from './records';
+import { photo } from './feedFixture';
+import { setFeedHooks, feedHooks } from './hooks';
+
+function card(extra: Record<string, unknown> = {}, key = 4): HTMLElement {
+  return itemPhoto12(key, readPhoto(photo(0, extra))!);
+}
+
+beforeEach(() => {
+  (window as unknown as { happyDOM: { setViewport(v: object): void } }).happyDOM.setViewport({
+    width: 360,
+    height: 800,
+  });
+});
+
+afterEach(() => {
+  session.myData = false;
+  for (const key of Object.keys(feedHooks)) delete feedHooks[key as keyof typeof feedHooks];
+});
+
+describe('reserved heights on a 360 px window', () => {
+  it.each([
+    ['proportions 1.5', { photo_proportions: 1.5 }, '240px'],
+    ['proportions 0', { photo_proportions: 0 }, ''],
+    ['proportions missing', { photo_proportions: undefined }, ''],
+    ['proportions as text', { photo_proportions: '0.75' }, '480px'],
+    [
+      'series of 1.5, 0.75 and none',
+      { series: [{ id: 1, proportions: 1.5 }, { id: 2, proportions: 0.75 }, { id: 3 }] },
+      '480px',
+    ],
+    ['series without proportions', { series: [{ id: 1 }, { id: 2, proportions: 0 }] }, ''],
+  ])('%s: min-height %s', (_, extra, minHeight) => {
+    const area = card(extra).querySelector<HTMLElement>('.card-image')!;
+    expect(area.style.minHeight).toBe(minHeight);
+  });
+});
+
+describe('marks', () => {
+  it.each([
+    [1, true, 'true'],
+    ['1', true, 'true'],
+    [2, true, null],
+    [0, false, null],
+    [undefined, false, null],
+    ['x', false, null],
+  ])('var_vote %s: liked %s, touchset %s', (var_vote, liked, touchset) => {
+    const c = card({ var_vote });
+    expect(c.querySelector('.like-btn')!.classList.contains('liked')).toBe(liked);
+    expect(c.querySelector('.card-image')!.getAttribute('touchset')).toBe(touchset);
+  });
+
+  it.each([
+    [0, null],
+    ['0', null],
+    [1, '1'],
+    ['12', '12'],
+  ])('comm_count %s: badge %s', (comm_count, badge) => {
+    expect(card({ comm_count }).querySelector('.comm-badge')?.textContent ?? null).toBe(badge);
+  });
+
+  it('carries its position, photo id and find mark; no image address is loaded while building', () => {
+    const c = card({ photo_id: '5000' }, 7);
+    expect(c.getAttribute('key')).toBe('7');
+    expect(c.getAttribute('photo-id')).toBe('5000');
+    expect(c.classList.contains('photo_5000')).toBe(true);
+    const img = c.querySelector('img.card-img')!;
+    expect(img.getAttribute('src')).toBeNull();
+    expect(img.getAttribute('data-src')).toMatch(/\/photos_temp\/sizes\/1\/5000_1000n\.jpg$/);
+  });
+
+  it('a series is a carousel with one slide and one indicator per frame; an empty series is a single photo', () => {
+    const c = card({ photo_id: 9, series: [{ id: 1000, proportions: 1 }, { id: 2 }] });
+    expect(c.classList.contains('card-series')).toBe(true);
+    expect(c.querySelector('.carousel')?.id).toBe('carouselSlides9');
+    expect(c.querySelectorAll('.carousel-slide img[data-src]')).toHaveLength(2);
+    expect(
+      Array.from(c.querySelectorAll('.carousel-dot'), (d) => d.getAttribute('aria-label')),
+    ).toEqual(['Slide 0', 'Slide 1']);
+    expect(c.querySelector('.carousel-dot.active')?.getAttribute('aria-label')).toBe('Slide 0');
+    expect(c.querySelector('.carousel-img')?.getAttribute('data-src')).toContain(
+      '/1/1000_1000n.jpg',
+    );
+    expect(card({ series: [] }).querySelector('.carousel')).toBeNull();
+  });
+
+  it('member text stays text', () => {
+    const c = card({ user_name: '<b>x</b>', photo_name: '<img src=x onerror=alert(1)>' });
+    expect(c.querySelector('.card-name')?.textContent).toBe('<b>x</b>');
+    expect(c.querySelector('.card-desc')?.textContent).toBe('<img src=x onerror=alert(1)>');
+    expect(c.querySelectorAll('b, .card-desc img')).toHaveLength(0);
+  });
+});
+
+describe('controls', () => {
+  it.each([
+    ['an own photo (id as text)', 'showPhotoActionsMy', '50'],
+    ["another member's photo", 'showPhotoActions', 51],
+  ] as const)('three dots of %s open %s', (_, sheet, ownId) => {
+    session.myData = { user_id: ownId, user_login: 'a', user_name: 'A', status: '' };
+    const hooks = { showPhotoActions: vi.fn(), showPhotoActionsMy: vi.fn() };
+    const c = card();
+    setFeedHooks(hooks);
+    const dots = c.querySelector<HTMLElement>('.card-dots')!;
+    dots.click();
+    expect(hooks[sheet]).toHaveBeenCalledWith(dots);
+    expect(Object.values(hooks).flatMap((f) => f.mock.calls)).toHaveLength(1);
+  });
+
+  it('heart and comment icon reach the operations attached later, with the tapped control', () => {
+    const c = card();
+    c.querySelector<HTMLElement>('.like-btn')!.click();
+    const setLike = vi.fn();
+    const showCommentsPage = vi.fn();
+    setFeedHooks({ setLike, showCommentsPage });
+    c.querySelector<HTMLElement>('.like-btn')!.click();
+    c.querySelector<HTMLElement>('.comment-btn')!.click();
+    expect(setLike).toHaveBeenCalledWith(c.querySelector('.like-btn'));
+    expect(showCommentsPage).toHaveBeenCalledWith(c.querySelector('.comment-btn'));
+  });
+});

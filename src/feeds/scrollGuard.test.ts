@@ -1,0 +1,91 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { h } from '../ui/dom';
+import {
+  armScrollHandler,
+  holdBottomGuard,
+  noteTouchScroll,
+  removeScrollHandlers,
+  scrollState,
+  timeout_array,
+} from './scrollGuard';
+
+const fire = (el: Element, type: string) => el.dispatchEvent(new Event(type));
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  scrollState.scrollOn = false;
+  timeout_array.scroll_touchstart = false;
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('scroll guard', () => {
+  it('keeps one pending bind per container: a render of another page leaves the first bound', () => {
+    const a = h('section');
+    const b = h('section');
+    const onA = vi.fn();
+    const onB = vi.fn();
+    armScrollHandler(a, onA, 150);
+    vi.advanceTimersByTime(50);
+    armScrollHandler(b, onB, 100);
+    vi.advanceTimersByTime(100);
+    fire(a, 'scroll');
+    fire(b, 'scroll');
+    expect(onA).toHaveBeenCalledTimes(1);
+    expect(onB).toHaveBeenCalledTimes(1);
+  });
+
+  it('a new handler takes the old one off at once and binds after its delay', () => {
+    const page = h('section');
+    const first = vi.fn();
+    const second = vi.fn();
+    armScrollHandler(page, first, 100);
+    vi.advanceTimersByTime(100);
+    armScrollHandler(page, second, 100);
+    fire(page, 'scroll');
+    vi.advanceTimersByTime(99);
+    fire(page, 'scroll');
+    vi.advanceTimersByTime(1);
+    fire(page, 'scroll');
+    expect(first).not.toHaveBeenCalled();
+    expect(second).toHaveBeenCalledTimes(1);
+  });
+
+  it('removing the handlers also cancels a pending bind', () => {
+    const page = h('section');
+    const handler = vi.fn();
+    armScrollHandler(page, handler, 100);
+    removeScrollHandlers(page);
+    vi.advanceTimersByTime(200);
+    fire(page, 'scroll');
+    expect(handler).not.toHaveBeenCalled();
+  });
+
+  it('a scroll with a finger down sets scrollOn, cleared 250 ms after the finger lifts', () => {
+    const page = h('section');
+    armScrollHandler(page, noteTouchScroll, 0);
+    vi.advanceTimersByTime(0);
+    fire(page, 'scroll');
+    expect(scrollState.scrollOn).toBe(false);
+    fire(page, 'touchstart');
+    fire(page, 'scroll');
+    expect(scrollState.scrollOn).toBe(true);
+    fire(page, 'touchend');
+    expect(timeout_array.scroll_touchstart).toBe(false);
+    fire(page, 'scroll');
+    vi.advanceTimersByTime(249);
+    expect(scrollState.scrollOn).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(scrollState.scrollOn).toBe(false);
+  });
+
+  it('the bottom guard holds for the given time', () => {
+    holdBottomGuard(150);
+    vi.advanceTimersByTime(149);
+    expect(timeout_array.loadingPhotoBottom).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(timeout_array.loadingPhotoBottom).toBe(false);
+  });
+});

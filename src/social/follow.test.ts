@@ -1,0 +1,65 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../service/request', () => ({ sendG: vi.fn() }));
+vi.mock('../ui/notices', () => ({ showAlertMessage: vi.fn() }));
+
+import { sendG } from '../service/request';
+import { showAlertMessage } from '../ui/notices';
+import { chooseLanguage } from '../ui/texts';
+import { showFollowBtnDom } from './follow';
+
+beforeEach(() => {
+  vi.mocked(sendG)
+    .mockReset()
+    .mockResolvedValue({ ok: true, envelope: { ver: 2, data: {} } });
+  vi.mocked(showAlertMessage).mockClear();
+});
+
+afterEach(() => {
+  chooseLanguage('en');
+});
+
+describe('follow button', () => {
+  it.each([
+    ['follow', 'unfollow', 'Unfollow', 'Отписаться'],
+    ['', 'follow', 'Follow', 'Подписаться'],
+    [undefined, 'follow', 'Follow', 'Подписаться'],
+  ])(
+    'status %s builds the %s state, "%s" in English and "%s" in Russian',
+    (status, state, en, ru) => {
+      const btn = showFollowBtnDom(4, status);
+      expect(btn.className).toBe(`followBtn ${state}`);
+      expect(btn.getAttribute('user_id')).toBe('4');
+      expect(btn.textContent).toBe(en);
+      chooseLanguage('ru-RU');
+      expect(showFollowBtnDom(4, status).textContent).toBe(ru);
+    },
+  );
+
+  it('taps switch the state at once, with the English label, and alternate follow and unfollow', async () => {
+    chooseLanguage('ru');
+    const btn = showFollowBtnDom(4, '');
+    btn.click();
+    expect(btn.className).toBe('followBtn unfollow');
+    expect(btn.textContent).toBe('Unfollow');
+    expect(sendG).toHaveBeenLastCalledWith('user.follow', { userId: '4', unfollow: null });
+    btn.click();
+    expect(btn.className).toBe('followBtn follow');
+    expect(btn.textContent).toBe('Follow');
+    expect(sendG).toHaveBeenLastCalledWith('user.follow', { userId: '4', unfollow: true });
+    await Promise.resolve();
+    expect(showAlertMessage).not.toHaveBeenCalled();
+  });
+
+  it('a failed request shows FB25 and leaves the button as tapped', async () => {
+    vi.mocked(sendG).mockResolvedValue({ ok: false, envelope: null });
+    const btn = showFollowBtnDom(4, 'follow');
+    btn.click();
+    await vi.waitFor(() =>
+      expect(showAlertMessage).toHaveBeenCalledWith(
+        'Connection error, check internet availability. #FB25',
+      ),
+    );
+    expect(btn.className).toBe('followBtn follow');
+  });
+});
