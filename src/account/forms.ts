@@ -105,11 +105,13 @@ export type Submission = {
   boxes?: readonly HTMLElement[];
   /** The deletion reports only the notice on a failed answer. */
   noticeOnly?: boolean;
+  /** The deletion acts on every answer that arrives: one it cannot read carries no error either. */
+  anyAnswer?: boolean;
 };
 
 /**
  * The round trip every account form makes: veil up, send, veil down, then the `data` of a
- * readable answer, or null when there is nothing to act on (the failure path already ran).
+ * readable answer (a list counts as no members), or null when there is nothing to act on.
  */
 export async function submit(s: Submission): Promise<AnswerData | null> {
   showFullLoading(true, SUBMIT_LOADER_DELAY);
@@ -127,7 +129,6 @@ export async function submit(s: Submission): Promise<AnswerData | null> {
     return null;
   }
   const data = answer.envelope?.data as unknown;
-  return data !== null && typeof data === 'object' && !Array.isArray(data)
-    ? (data as AnswerData)
-    : null;
+  if (data === null || typeof data !== 'object') return s.anyAnswer ? {} : null;
+  return Array.isArray(data) ? {} : (data as AnswerData);
 }

@@ -213,8 +213,12 @@ describe('account deletion', () => {
     ]);
   });
 
-  it('signs out without a second question and toasts success above the sign-in screen', async () => {
-    await answer('formRemoveAccount', { mess: 'Account deleted' });
+  it.each([
+    ['a success text', ok({ mess: 'Account deleted' })],
+    ['an empty list', ok([])],
+    ['a body that is not an envelope', UNREADABLE],
+  ])('%s: signs out without a second question and toasts success', async (_name, a) => {
+    await answer('formRemoveAccount', a);
     expect(vi.mocked(confirm)).toHaveBeenCalledTimes(1);
     expect(session.tokenOstrel).toBe(false);
     expect([storeGet('tokenOstrel'), storeGet('eula')]).toEqual([null, null]);

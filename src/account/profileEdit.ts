@@ -150,6 +150,7 @@ export function sendAccountDeleting(): void {
       body: new FormData(form),
       code: 'SAD83',
       noticeOnly: true,
+      anyAnswer: true,
     });
     if (!data) return;
     // A refusal leaves the account in place, so the member stays signed in and keeps the form.

@@ -291,8 +291,9 @@ describe('sign-up code answers', () => {
       token: 'T2',
     },
     { name: 'nothing set', data: {}, box: null, block: 'entercode', token: null },
+    { name: 'data as an empty list', data: [], box: null, block: 'entercode', token: null },
   ])('$name', async ({ data, box: boxText, block, token }) => {
-    await answer('formEnterRegCode', data);
+    await answer('formEnterRegCode', data as Record<string, unknown>);
     expect(input('reg_code_api').value).toBe('');
     expect(box('errRegCodeMess')).toBe(boxText);
     expect(visibleBlock('startPage')).toBe(block);
