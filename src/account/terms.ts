@@ -79,12 +79,9 @@ export function mountTerms(page: HTMLElement): void {
 
 /** Content step of `eula`: only a signed-in member who has not yet accepted is asked to. */
 export function prepareTerms(): void {
-  const page = byId('eula');
-  if (!page) return;
   const onlyClose = storeGet('eula') === 'true' || !storeGet('tokenOstrel');
   const agreeRow = byId('eulaAgreeBtn');
   const closeRow = byId('eulaCloseBtn');
   if (agreeRow) agreeRow.hidden = onlyClose;
   if (closeRow) closeRow.hidden = !onlyClose;
-  raisePage(page, true);
 }
