@@ -111,6 +111,51 @@ describe('request addresses', () => {
     expect(requestUrl(id, values)).toBe(base + query);
   });
 
+  it.each<MethodId>([
+    'user.getFollow',
+    'photo.getActual',
+    'photo.sendComment',
+    'user.search',
+    'user.editProfile',
+    'user.remove',
+    'photo.upload',
+    'main.getGenres',
+    'stat.writePageUser',
+  ])('%s carries only ver and the token', (id) => {
+    session.tokenOstrel = 't';
+    expect(requestUrl(id)).toBe(`${base}method=${id}&ver=2&tokenOstrel=t`);
+  });
+
+  it.each<[MethodId, string]>([
+    ['photo.getData', 'ver=2&photoId=31'],
+    ['photo.getComments', 'ver=2&photoId=31'],
+    ['photo.removeLike', 'photoId=31&ver=2'],
+    ['photo.markAsNude', 'photoId=31&ver=2&vote=1'],
+    ['photo.sendAbuse', 'photoId=31&ver=2'],
+    ['photo.editData', 'photoId=31&ver=2'],
+    ['photo.delPhoto', 'photoId=31&ver=2'],
+  ])('%s writes the photo id in its place: %s', (id, keys) => {
+    session.tokenOstrel = 't';
+    expect(requestUrl(id, { photoId: 31 })).toBe(`${base}method=${id}&${keys}&tokenOstrel=t`);
+  });
+
+  it.each<[MethodId, Values, string]>([
+    ['photo.getAlbum', { album_id: 6 }, 'album_id=6&ver=2'],
+    ['photo.delComment', { commId: 44 }, 'commId=44&ver=2'],
+    ['photo.sendAbuseProfile', { userId: 8 }, 'userId=8&ver=2'],
+  ])('%s writes its own id first', (id, values, keys) => {
+    session.tokenOstrel = 't';
+    expect(requestUrl(id, values)).toBe(`${base}method=${id}&${keys}&tokenOstrel=t`);
+  });
+
+  it.each<MethodId>(['user.signup', 'user.forgotpass'])(
+    '%s skips the login and carries no token',
+    (id) => {
+      session.tokenOstrel = 't';
+      expect(requestUrl(id)).toBe(`${base}method=${id}&skip_login=true&ver=2`);
+    },
+  );
+
   it.each<[MethodId, Values]>([
     ['user.getPhoto', {}],
     ['photo.setLike', { photoId: undefined }],
