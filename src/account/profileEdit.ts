@@ -10,7 +10,7 @@ import { selectBlockIn, showPage } from '../shell/navigation';
 import { dropOwnFeedCaches } from '../feeds/cache';
 import { confirm } from '../platform/dialogs';
 import { pickImage } from '../platform/picker';
-import { field, messageBox, onSubmit, revealBox, submit, textOf } from './forms';
+import { field, messageBox, onSubmit, revealBox, submit, textInput, textOf } from './forms';
 import { quitAccount } from './signOut';
 import { releasePreview, uploadPreview } from './uploadPreview';
 
@@ -47,12 +47,7 @@ function editBlock(): HTMLElement {
       field(
         'edit_enter_name',
         res.reg_enter_name,
-        h('input', {
-          type: 'text',
-          id: 'edit_profile_name',
-          name: 'edit_profile_name',
-          autocomplete: 'name',
-        }),
+        textInput('edit_profile_name', { autocomplete: 'name' }),
       ),
       messageBox('errProfileEdit'),
       h('button', { type: 'submit', id: 'edit_btn', class: 'acc-btn' }, res.edit_btn),
