@@ -218,7 +218,7 @@ type SignInForm = {
   form: string;
   method: MethodId;
   code: NoticeCode;
-  /** Hidden when the form is sent; the first is the form's error box. */
+  /** Hidden when the form is sent. */
   boxes: readonly string[];
   /** Checks before anything happens; false keeps the form from being sent. */
   sendable?: () => boolean;
