@@ -2,13 +2,15 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
+// Ids of members, photos and frames are never handed out twice: their pictures are cached by
+// address for a year (avatars for a day), so a reused id would show the deleted one's picture.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
   value TEXT NOT NULL
 );
 CREATE TABLE IF NOT EXISTS users (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   login TEXT NOT NULL UNIQUE COLLATE NOCASE,
   email TEXT NOT NULL UNIQUE COLLATE NOCASE,
   name TEXT NOT NULL,
@@ -69,7 +71,7 @@ CREATE TABLE IF NOT EXISTS albums (
 );
 CREATE INDEX IF NOT EXISTS albums_user ON albums(user_id);
 CREATE TABLE IF NOT EXISTS photos (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   genre_id INTEGER REFERENCES genres(id) ON DELETE SET NULL,
   album_id INTEGER REFERENCES albums(id) ON DELETE SET NULL,
@@ -86,7 +88,7 @@ CREATE INDEX IF NOT EXISTS photos_created ON photos(created);
 CREATE INDEX IF NOT EXISTS photos_genre ON photos(genre_id, created);
 CREATE INDEX IF NOT EXISTS photos_album ON photos(album_id, created);
 CREATE TABLE IF NOT EXISTS series_frames (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   photo_id INTEGER NOT NULL REFERENCES photos(id) ON DELETE CASCADE,
   position INTEGER NOT NULL,
   proportions REAL NOT NULL

@@ -435,4 +435,15 @@ describe('user.remove', () => {
       'quitAccount',
     );
   });
+
+  it("gives the removed member's id, whose avatar others keep cached, to no one else", async () => {
+    const gone = await addMember(h.ctx);
+    await postForm(h.app, 'user.remove', { tokenOstrel: gone.token }, { del_account: 'true' });
+    const next = await postForm(h.app, 'user.signup', S, {
+      reg_name_api: 'Next One',
+      reg_email_api: 'next@test.example',
+      reg_pass_api: 'long enough',
+    });
+    expect(next.user_id).toBeGreaterThan(gone.id);
+  });
 });

@@ -214,6 +214,13 @@ describe('own photos only', () => {
     expect((await h.app.inject({ url: mediaPath.photo1000(id) })).statusCode).toBe(404);
   });
 
+  it("never gives a deleted photo's id, and so its cached addresses, to a new one", async () => {
+    const first = (await upload({}, await jpeg(300, 200))).photo_id as number;
+    await get(h.app, 'photo.delPhoto', { photoId: first, tokenOstrel: me.token });
+    const second = (await upload({}, await jpeg(300, 200))).photo_id as number;
+    expect(second).toBeGreaterThan(first);
+  });
+
   it.each([
     ['photo.editData', 'M'],
     ['photo.delPhoto', 'G'],
