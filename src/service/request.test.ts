@@ -262,7 +262,9 @@ describe('bodies', () => {
     const genre = h('select', { name: 'uploadGenre' }, h('option', { value: '3' }, 'Nature'));
     const publish = h('input', { type: 'checkbox', name: 'publishOstrel', value: 'true' });
     const nudity = h('input', { type: 'checkbox', name: 'containsNudity' });
+    const off = h('input', { type: 'checkbox', name: 'notSent', disabled: true });
     publish.checked = true;
+    off.checked = true;
     const form = h(
       'form',
       null,
@@ -273,12 +275,13 @@ describe('bodies', () => {
       h('input', { type: 'text', value: 'no name' }),
       publish,
       nudity,
+      off,
     );
     (form.elements.namedItem('upload_photo_desc') as HTMLTextAreaElement).value = 'Sea & sky';
     return form;
   }
 
-  it('M posts every named field of the form, a switch only when on, with "true"', async () => {
+  it('M posts every named field of the form, a switch only when on and enabled, with "true"', async () => {
     const fetchMock = stubFetch(reply(200, '{"ver":2,"data":{}}'));
     session.tokenOstrel = 't';
     const form = uploadForm();

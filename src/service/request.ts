@@ -65,14 +65,16 @@ export function requestUrl(id: MethodId, values: Values = {}): string | null {
   return query === null ? null : `${config.serviceUrl}/?${query}`;
 }
 
-/** The multipart body of a form: every named field; a switch only when on, with "true". */
+/**
+ * The multipart body of a form as the platform builds it, except that a switch it sends (one that
+ * is on) carries "true".
+ */
 export function formBody(form: HTMLFormElement | FormData): FormData {
   if (form instanceof FormData) return form;
   const data = new FormData(form);
   for (const el of Array.from(form.elements)) {
-    if (el instanceof HTMLInputElement && el.type === 'checkbox' && el.name && el.checked) {
-      data.set(el.name, 'true');
-    }
+    const sent = el instanceof HTMLInputElement && el.type === 'checkbox' && el.checked;
+    if (sent && data.has(el.name)) data.set(el.name, 'true');
   }
   return data;
 }
