@@ -33,7 +33,31 @@ export function registerHeaders(app: FastifyInstance): void {
   });
 }
 
-/** Session tokens and reset links travel in query strings; logs never show them. */
+const SECRET_KEYS = new Set(['tokenOstrel', 'token']);
+
+function keyName(raw: string): string {
+  try {
+    return decodeURIComponent(raw.replace(/\+/g, ' '));
+  } catch {
+    return raw;
+  }
+}
+
+/**
+ * Session tokens and reset links travel in query strings; logs never show them. Keys are
+ * compared decoded, as the query parser reads them, so "%74okenOstrel" is hidden too.
+ */
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:tokenOstrel|token)=)[^&#]*/g, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const pairs = url
+    .slice(start + 1)
+    .split('&')
+    .map((pair) => {
+      const eq = pair.indexOf('=');
+      return eq >= 0 && SECRET_KEYS.has(keyName(pair.slice(0, eq)))
+        ? `${pair.slice(0, eq)}=[redacted]`
+        : pair;
+    });
+  return `${url.slice(0, start)}?${pairs.join('&')}`;
 }
