@@ -79,6 +79,8 @@ export function buildApp(options: AppOptions): FastifyInstance {
     });
   }
 
+  const onApi = (url: string) => url === '/' || url.startsWith('/?');
+
   const fallbackOrigin = () => {
     const a = app.addresses()[0];
     if (!a || typeof a === 'string') return 'http://localhost';
@@ -90,8 +92,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     async (error: Error & { statusCode?: number; code?: string }, request, reply) => {
       const status = error.statusCode ?? 500;
       if (status >= 500) request.log.error({ err: error }, 'request failed');
-      const onApi = request.url === '/' || request.url.startsWith('/?');
-      if (!onApi) {
+      if (!onApi(request.url)) {
         return reply
           .code(status >= 500 ? 500 : status)
           .type('text/plain')
@@ -102,6 +103,13 @@ export function buildApp(options: AppOptions): FastifyInstance {
       return reply.code(status >= 500 ? 500 : 200).send(envelope(method, { err: text }));
     },
   );
+
+  // Other HTTP verbs on the method endpoint (PUT, DELETE, ...) are a wrong request form too.
+  app.setNotFoundHandler(async (request, reply) => {
+    if (!onApi(request.url)) return reply.code(404).type('text/plain').send('Not found');
+    const method = queryMap(request.query).get('method') ?? '';
+    return reply.send(envelope(method, { err: ERR.wrongForm }));
+  });
 
   app.get('/health', async () => ({ status: 'ok' }));
 

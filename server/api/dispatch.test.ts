@@ -46,6 +46,18 @@ describe('the envelope', () => {
       '/?method=user.signin',
       'This method is not called with this request form',
     ],
+    [
+      'another HTTP verb',
+      'PUT',
+      '/?method=photo.getFresh&tokenOstrel=secret',
+      'This method is not called with this request form',
+    ],
+    [
+      'another HTTP verb without a method',
+      'DELETE',
+      '/',
+      'This method is not called with this request form',
+    ],
   ])('refuses %s with a clear err', async (_name, method, url, err) => {
     const res = await h.app.inject({ method: method as 'GET' | 'POST', url });
     expect(res.statusCode).toBe(200);
@@ -244,6 +256,9 @@ describe('request log', () => {
       '/?method=user.reg.pushtoken&token=[redacted]&tokenOstrel=[redacted]',
     ],
     ['/reset-password/?token=abc', '/reset-password/?token=[redacted]'],
+    ['/?method=a&%74okenOstrel=abc&ver=2', '/?method=a&%74okenOstrel=[redacted]&ver=2'],
+    ['/?tokenOstrel=a&tokenOstrel=b', '/?tokenOstrel=[redacted]&tokenOstrel=[redacted]'],
+    ['/?mytokenOstrel=shown&tokenOstrel', '/?mytokenOstrel=shown&tokenOstrel'],
     ['/?method=photo.getFresh', '/?method=photo.getFresh'],
   ])('redacts %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown);
