@@ -17,8 +17,9 @@ function chromiumPath(): string {
   throw new Error('Chromium not found: install it or set CHROME_PATH');
 }
 
-const SCRIPTED_PORT = 4871;
-const SERVICE_PORT = 4872;
+// OSTREL_E2E_PORT moves both servers, so that two runs can share a machine.
+const SCRIPTED_PORT = Number(process.env.OSTREL_E2E_PORT ?? 4871);
+const SERVICE_PORT = SCRIPTED_PORT + 1;
 // The config is loaded again in every worker; the first load picks the folder for all of them.
 const serviceData = (process.env.OSTREL_E2E_DATA ??= mkdtempSync(join(tmpdir(), 'ostrel-e2e-')));
 

@@ -15,8 +15,8 @@ onBridgeError(() => void alert('Unknow error'));
 
 const root = document.getElementById('app') ?? document.body;
 mountShell(root, { quit: () => void account.quitAccount() });
-mountNotices(root);
 account.mountAccount(root);
+mountNotices(root);
 mountFeeds();
 
 configureStartup({

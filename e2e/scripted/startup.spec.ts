@@ -98,3 +98,17 @@ test.describe('a start with a stored token', () => {
     expect(profileRequests).toHaveLength(2);
   });
 });
+
+test('a failed sign-in shows its notice above the sign-in screen', async ({ page }) => {
+  await scriptService(page, { 'user.signin': ['fail'] });
+  await page.goto('/');
+  await page.fill('#user_login_api', 'anna');
+  await page.fill('#user_pass_api', 'secret');
+  await page.locator('#log_in_btn').click();
+  const banner = page.locator('.alert-banner');
+  await expect(banner).toHaveText('Connection error, check internet availability. #SFL05');
+  const depth = (selector: string) =>
+    page.evaluate((sel) => Number(getComputedStyle(document.querySelector(sel)!).zIndex), selector);
+  const signInZ = await depth('#startPage');
+  await expect.poll(() => depth('.alert-banner')).toBeGreaterThan(signInZ);
+});
