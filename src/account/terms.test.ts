@@ -77,6 +77,7 @@ describe('terms screen buttons', () => {
     expect(storeGet('eula')).toBe('true');
     expect(raised()).toBe(false);
     expect(activePageId()).toBe('followersPage');
+    expect(byId('followersPage')!.getAttribute('pageBefore')).toBeNull();
   });
 
   it('"Disagree" signs out without asking and uncovers the sign-in screen', () => {

@@ -40,7 +40,9 @@ function disagree(): void {
 function agree(): void {
   storeSet('eula', 'true');
   lowerTerms();
-  showPage('followersPage');
+  // The terms screen is no page to come back to: the back action from the feed would raise it
+  // again, with nowhere for its Close button to go.
+  showPage('followersPage', { stopPageBefore: true });
 }
 
 function close(): void {
