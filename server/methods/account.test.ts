@@ -66,6 +66,16 @@ describe('user.signin', () => {
     expect((await signin('walker', TEST_PASSWORD)).tokenOstrel).toBeTruthy();
   });
 
+  it('counts the failures of an account together, by login and by e-mail', async () => {
+    await addMember(h.ctx, { login: 'walker' });
+    await signin('walker', 'nope');
+    await signin('WALKER@test.example', 'nope');
+    await signin('walker@test.example', 'nope');
+    expect((await signin('walker', TEST_PASSWORD)).err).toBe(
+      'Too many failed sign-ins, try again later',
+    );
+  });
+
   it('a successful sign-in clears the failure count', async () => {
     await addMember(h.ctx, { login: 'walker' });
     await signin('walker', 'nope');
@@ -164,6 +174,12 @@ describe('sign-up with an e-mail code', () => {
     });
   });
 
+  it('never makes a login holding "photo_", which a profile link cannot carry', async () => {
+    const data = await signup({ reg_email_api: 'my.photo__diary@test.example' });
+    const row = h.ctx.db.prepare('SELECT login FROM users WHERE id = ?').get(data.user_id);
+    expect(row).toEqual({ login: 'my.photodiary' });
+  });
+
   it('lets an unconfirmed sign-up start over with a new code', async () => {
     const first = await signup({});
     const second = await signup({ reg_name_api: 'Second Try' });
@@ -215,8 +231,9 @@ describe('password reset', () => {
     expect(lastMail()?.to_addr).toBe('walker@test.example');
   });
 
-  it('mails a link whose page sets a new password once, ending old sessions', async () => {
+  it('mails a link whose page sets a new password once, ending old sessions and a lockout', async () => {
     const m = await addMember(h.ctx, { login: 'walker' });
+    for (let i = 0; i < 3; i++) await signin('walker', 'nope');
     await forgot('walker@test.example');
     const link = /http:\/\/\S+/.exec(lastMail()?.body ?? '')?.[0] ?? '';
     const url = new URL(link);
@@ -434,6 +451,21 @@ describe('user.remove', () => {
     expect((await get(h.app, 'user.getFollow', { tokenOstrel: gone.token })).err).toBe(
       'quitAccount',
     );
+  });
+
+  it('deletes the account also when the reason is overlong, keeping its start', async () => {
+    const gone = await addMember(h.ctx);
+    const data = await postForm(
+      h.app,
+      'user.remove',
+      { tokenOstrel: gone.token },
+      { del_account: 'true', why: `${'a'.repeat(1999)}🙂🙂` },
+    );
+    expect(data.mess).toBeTruthy();
+    expect(h.ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(gone.id)).toBeUndefined();
+    expect(h.ctx.db.prepare('SELECT why FROM account_removals').get()).toEqual({
+      why: `${'a'.repeat(1999)}🙂`,
+    });
   });
 
   it("gives the removed member's id, whose avatar others keep cached, to no one else", async () => {

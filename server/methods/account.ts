@@ -28,6 +28,7 @@ const CODE_TTL_MS = 30 * 60_000;
 const CODE_ATTEMPTS = 5;
 const RESET_TTL_MS = 60 * 60_000;
 export const NAME_MAX = 60;
+const WHY_MAX = 2000;
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,63}$/;
 /** Folder names of the same origin that can never be a member's page. */
 const RESERVED_LOGINS = new Set([
@@ -63,6 +64,11 @@ interface Account {
   confirmed: number;
 }
 
+/** Failures count per account, by login and e-mail alike; unknown names count on their own. */
+function failureKey(account: { id: number } | undefined, ident: string): string {
+  return account ? `account:${account.id}` : `name:${ident.toLowerCase()}`;
+}
+
 function accountByLoginOrEmail(ctx: Ctx, ident: string): Account | undefined {
   return ctx.db
     .prepare(
@@ -78,9 +84,9 @@ async function signin(call: Call): Promise<Data> {
   const ident = (param(call, 'user_login_api') ?? '').trim();
   const password = param(call, 'user_pass_api') ?? '';
   if (!ident || ident.length > 255 || password.length > 1024) return refuse(ERR.badCredentials);
-  const key = ident.toLowerCase();
-  if (ctx.throttle.isLocked(key, ctx.now())) return refuse(ERR.locked);
   const account = accountByLoginOrEmail(ctx, ident);
+  const key = failureKey(account, ident);
+  if (ctx.throttle.isLocked(key, ctx.now())) return refuse(ERR.locked);
   const ok = account
     ? await verifyPassword(password, account.pass_hash)
     : await verifyPassword(password, await (dummyHash ??= hashPassword('-', ctx.scrypt)));
@@ -104,6 +110,8 @@ function freeLogin(ctx: Ctx, email: string): string {
     .toLowerCase()
     .replace(/[^a-z0-9_.]+/g, '_')
     .replace(/^[._]+|[._]+$/g, '');
+  // A link holding "photo_" is read as a photo link, so no profile link may hold it.
+  while (base.includes('photo_')) base = base.replace('photo_', 'photo');
   if (base.length < 3) base = `member_${base}`.replace(/_$/, '');
   base = base.slice(0, 24);
   const taken = ctx.db.prepare('SELECT 1 FROM users WHERE login = ?');
@@ -315,8 +323,8 @@ async function removeAccount(call: Call): Promise<Data> {
   const { ctx } = call;
   const u = me(call);
   if (param(call, 'del_account') !== 'true') return refuse(ERR.removeNotConfirmed);
-  const why = textParam(call, 'why', 2000);
-  if (!why.ok) return why.data;
+  // The app reports any answer as a deletion, so an overlong reason is cut, never refused.
+  const why = [...(param(call, 'why') ?? '')].slice(0, WHY_MAX).join('');
   const photoIds = (
     ctx.db.prepare('SELECT id FROM photos WHERE user_id = ?').all(u.id) as { id: number }[]
   ).map((r) => r.id);
@@ -328,9 +336,7 @@ async function removeAccount(call: Call): Promise<Data> {
   ctx.db.transaction(() => {
     // Cascades take photos, frames, albums, comments, likes, follows, sessions and devices.
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(u.id);
-    ctx.db
-      .prepare('INSERT INTO account_removals (why, created) VALUES (?, ?)')
-      .run(why.value, ctx.now());
+    ctx.db.prepare('INSERT INTO account_removals (why, created) VALUES (?, ?)').run(why, ctx.now());
   })();
   await Promise.all([
     removeAvatarFiles(ctx.mediaDir, u.id),
@@ -363,13 +369,7 @@ export async function resetPassword(
     // Every open session and every other link of the account ends with the old password.
     ctx.db.prepare('DELETE FROM reset_tokens WHERE user_id = ?').run(row.userId);
     ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.userId);
-    const account = ctx.db
-      .prepare('SELECT login, email FROM users WHERE id = ?')
-      .get(row.userId) as { login: string; email: string } | undefined;
-    if (account) {
-      ctx.throttle.clearFailures(account.login.toLowerCase());
-      ctx.throttle.clearFailures(account.email.toLowerCase());
-    }
+    ctx.throttle.clearFailures(failureKey({ id: row.userId }, ''));
   })();
   return undefined;
 }
