@@ -55,6 +55,17 @@ interface Case {
   request: () => Promise<Response>;
 }
 
+/** An HTTP error, or a method answer whose envelope carries `err` (200 like every answer). */
+async function failed(res: Response): Promise<boolean> {
+  if (!res.ok) return true;
+  if (!res.headers.get('content-type')?.includes('application/json')) {
+    await res.arrayBuffer();
+    return false;
+  }
+  const body = (await res.json()) as { data?: { err?: unknown } };
+  return body.data?.err !== undefined;
+}
+
 function percentile(sorted: number[], p: number): number {
   return sorted[Math.min(sorted.length - 1, Math.floor((p / 100) * sorted.length))] ?? 0;
 }
@@ -69,9 +80,7 @@ async function run(c: Case) {
       next += 1;
       const t = performance.now();
       try {
-        const res = await c.request();
-        await res.arrayBuffer();
-        if (!res.ok) failures += 1;
+        if (await failed(await c.request())) failures += 1;
       } catch {
         failures += 1;
       }
@@ -149,7 +158,10 @@ try {
     );
   }
 } finally {
-  child.kill('SIGTERM');
-  await new Promise((r) => child.once('exit', r));
+  if (child.exitCode === null) {
+    const exited = new Promise((r) => child.once('exit', r));
+    child.kill('SIGTERM');
+    await exited;
+  }
   await rm(dataDir, { recursive: true, force: true });
 }
