@@ -4,6 +4,8 @@ import { guard, isNative } from './native';
 export const APP_SCHEME = 'ostrel';
 // In a browser, a link handed to the app rides in the page address: ?open=<link>.
 const BROWSER_LINK_PARAM = 'open';
+// A cold start can report its link both as the launch link and as an opened link.
+const SAME_LINK_MS = 2000;
 
 type Handlers = {
   universal: (event: { url: string }) => void;
@@ -15,7 +17,11 @@ type Handlers = {
  * the app's own scheme to `handleOpenURL`, and the link that launched the app to either.
  */
 export function subscribeLinks(handlers: Handlers): void {
+  let last = { url: '', at: 0 };
   const deliver = guard((url: string) => {
+    const now = Date.now();
+    if (url === last.url && now - last.at < SAME_LINK_MS) return;
+    last = { url, at: now };
     if (isSchemeLink(url)) handlers.scheme(url);
     else handlers.universal({ url });
   });

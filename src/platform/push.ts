@@ -1,58 +1,77 @@
 import { PushNotifications, type ActionPerformed } from '@capacitor/push-notifications';
 import { guard, isNative } from './native';
 
-// The tap event of a cold start can come a moment after the app asks for it.
+// A tap and the query that asks for it can come in either order, a moment apart; a tap older
+// than this belongs to no query and is dropped rather than opened at some later resume.
 const TAP_WAIT_MS = 1500;
 
-let tapped: string | null = null;
-let tapWaiter: ((payload: string) => void) | null = null;
-let listening = false;
+const taps = {
+  listening: false,
+  held: null as { payload: string; at: number } | null,
+  waiters: [] as Array<(payload: string) => void>,
+};
+
+const token = {
+  listening: false,
+  value: null as string | null,
+  waiters: [] as Array<(value: string) => void>,
+};
 
 /** The device's push token. In a browser there is no push service, so it never answers. */
 export function getPushToken(): Promise<string> {
   if (!isNative()) return new Promise<string>(() => undefined);
+  if (token.value !== null) return Promise.resolve(token.value);
+  listenForToken();
   return new Promise<string>((resolve) => {
-    void PushNotifications.addListener(
-      'registration',
-      guard((token: { value: string }) => resolve(token.value)),
-    );
+    token.waiters.push(resolve);
     void PushNotifications.requestPermissions()
       .then((status) => (status.receive === 'granted' ? PushNotifications.register() : undefined))
       .catch(() => undefined);
   });
 }
 
+function listenForToken(): void {
+  if (token.listening) return;
+  token.listening = true;
+  void PushNotifications.addListener(
+    'registration',
+    guard((registered: { value: string }) => {
+      token.value = registered.value;
+      for (const resolve of token.waiters.splice(0)) resolve(registered.value);
+    }),
+  );
+}
+
 /** The payload of the notification whose tap launched or resumed the app, handed out once. */
 export function takeTappedPayload(): Promise<string> {
   if (!isNative()) return new Promise<string>(() => undefined);
   listenForTaps();
-  if (tapped !== null) {
-    const payload = tapped;
-    tapped = null;
-    return Promise.resolve(payload);
-  }
+  const held = taps.held;
+  taps.held = null;
+  if (held && Date.now() - held.at <= TAP_WAIT_MS) return Promise.resolve(held.payload);
   return new Promise<string>((resolve) => {
-    const timer = setTimeout(() => {
-      tapWaiter = null;
-      resolve('');
-    }, TAP_WAIT_MS);
-    tapWaiter = (payload) => {
+    const waiter = (payload: string) => {
       clearTimeout(timer);
-      tapWaiter = null;
       resolve(payload);
     };
+    const timer = setTimeout(() => {
+      taps.waiters = taps.waiters.filter((w) => w !== waiter);
+      resolve('');
+    }, TAP_WAIT_MS);
+    taps.waiters.push(waiter);
   });
 }
 
 function listenForTaps(): void {
-  if (listening) return;
-  listening = true;
+  if (taps.listening) return;
+  taps.listening = true;
   void PushNotifications.addListener(
     'pushNotificationActionPerformed',
     guard((action: ActionPerformed) => {
       const payload = payloadText(action.notification.data);
-      if (tapWaiter) tapWaiter(payload);
-      else tapped = payload;
+      const waiter = taps.waiters.shift();
+      if (waiter) waiter(payload);
+      else taps.held = { payload, at: Date.now() };
     }),
   );
 }

@@ -40,6 +40,7 @@ describe('main-site links', () => {
     { url: 'https://ostrel.example/anna/photo_77&x=1', payload: '&photo_id=77' },
     { url: 'https://ostrel.example/photo_/', payload: '&photo_id=' },
     { url: 'https://ostrel.example/j%C3%BCrgen/about', payload: '&user_login=j%C3%BCrgen' },
+    { url: 'https://ostrel.example/an na/x?y=1', payload: '&user_login=an na' },
     { url: 'https://ostrel.example/', payload: '&user_login=' },
     { url: 'not a link', payload: '&user_login=' },
   ])('$url gives $payload', ({ url, payload }) => {

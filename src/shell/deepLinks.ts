@@ -27,12 +27,10 @@ export function payloadOfLink(url: string): string {
   return `&user_login=${firstPathSegment(url)}`;
 }
 
+/** The first path segment exactly as the link writes it (still escaped). */
 function firstPathSegment(url: string): string {
-  try {
-    return new URL(url).pathname.split('/')[1] ?? '';
-  } catch {
-    return '';
-  }
+  const path = url.replace(/^[a-z][a-z0-9+.-]*:\/\/[^/?#]*/i, '').split(/[?#]/)[0] ?? '';
+  return path.startsWith('/') ? (path.split('/')[1] ?? '') : '';
 }
 
 function valueAfter(text: string, from: number): string {

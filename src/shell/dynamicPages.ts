@@ -3,7 +3,7 @@
 import { createPage, pageById, pages } from './pages';
 import { showPage } from './navigation';
 import { dropPageFeed } from '../feeds/cache';
-import { forgetObservers } from '../feeds/lazyImages';
+import { forgetObservers, releaseContent } from '../feeds/lazyImages';
 import { stopCarousels } from '../feeds/carousel';
 import { removeScrollHandlers, scrollState } from '../feeds/scrollGuard';
 import { idOf } from '../feeds/records';
@@ -36,6 +36,7 @@ function openList(kind: Kind, rawId: unknown, rawPhotoId: unknown): void {
       show_zone: kind.zone,
     });
   } else {
+    releaseContent(page);
     page.replaceChildren();
     page.setAttribute('scroll_photo_id', target);
   }

@@ -17,6 +17,8 @@ export function mountSplash(): HTMLElement {
     const run = retry;
     retry = null;
     splash?.classList.remove('stalled');
+    splash?.setAttribute('aria-hidden', 'true');
+    splash?.removeAttribute('role');
     document.body.classList.remove('splash-stalled');
     run();
   });
@@ -46,5 +48,9 @@ export function stallSplash(again: () => void): void {
   if (!splash || isSplashHidden()) return;
   retry = again;
   splash.classList.add('stalled');
+  // Now the splash is the one thing to tap: let assistive technology reach it.
+  splash.removeAttribute('aria-hidden');
+  splash.setAttribute('role', 'button');
+  splash.setAttribute('aria-label', 'Try again');
   document.body.classList.add('splash-stalled');
 }

@@ -1,6 +1,6 @@
 import { constants, endSession, session, type MyData } from './session';
 import { backProfileBtn, showPage } from './navigation';
-import { hideSplash, isSplashHidden, stallSplash, SPLASH_FADE_MS } from './splash';
+import { hideSplash, isSplashHidden, stallSplash } from './splash';
 import { chooseLanguage, update_lang } from '../ui/texts';
 import { showFullLoading } from '../ui/notices';
 import { sendG } from '../service/request';
@@ -15,6 +15,9 @@ import {
   onResume as onPlatformResume,
 } from '../platform/lifecycle';
 import { sessionActive } from '../stats/sessionTime';
+
+// Without a session the sign-in screen shows first; the splash leaves this much later.
+const SPLASH_WAIT_MS = 500;
 
 /** What start-up calls in the features; main.ts wires them, tests give fakes. */
 export type StartupFeatures = {
@@ -66,9 +69,10 @@ export function onDeviceReady(): void {
     getMyProfile();
   } else {
     features.showLoginPage();
-    setTimeout(hideSplash, SPLASH_FADE_MS);
+    setTimeout(hideSplash, SPLASH_WAIT_MS);
   }
 
+  // Modal screens are all built before start-up, so their boxes are all here now.
   for (const box of document.querySelectorAll('.modal-content')) {
     box.addEventListener('click', (event) => event.stopPropagation());
   }
