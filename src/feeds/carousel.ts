@@ -23,6 +23,8 @@ export function startCarousel(carousel: HTMLElement): Promise<EmblaCarouselType 
   const started = viewport
     ? embla.then(
         ({ default: EmblaCarousel }) => {
+          // The card may have been replaced while the library was loading.
+          if (!viewport.isConnected) return null;
           const api = EmblaCarousel(viewport, { align: 'start', loop: false, duration: 20 });
           api.on('select', () => markSlide(carousel, api.selectedScrollSnap()));
           live.add(api);
@@ -40,7 +42,7 @@ export function selectSlide(carousel: HTMLElement, index: number): void {
   void startCarousel(carousel).then((api) => api?.scrollTo(index));
 }
 
-/** Stops the carousels inside a removed page, so their document listeners go with it. */
+/** Stops the carousels inside removed content, so their document listeners go with it. */
 export function stopCarousels(scope: HTMLElement): void {
   for (const api of live) {
     if (scope.contains(api.rootNode())) {

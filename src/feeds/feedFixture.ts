@@ -95,3 +95,38 @@ export function fixLayout(cardHeight = 500, viewport = 800): () => void {
     if (scrollHeight) Object.defineProperty(proto, 'scrollHeight', scrollHeight);
   };
 }
+
+type ObserverOptions = { root: Element | null; rootMargin: string; threshold: number };
+
+/** Stands in for IntersectionObserver: reports what the test says is visible. */
+export class FakeObserver {
+  static all: FakeObserver[] = [];
+  watched = new Set<Element>();
+  constructor(
+    private readonly callback: IntersectionObserverCallback,
+    readonly options: ObserverOptions,
+  ) {
+    FakeObserver.all.push(this);
+  }
+  get root() {
+    return this.options.root;
+  }
+  observe(el: Element) {
+    this.watched.add(el);
+  }
+  unobserve(el: Element) {
+    this.watched.delete(el);
+  }
+  disconnect() {
+    this.watched.clear();
+  }
+  show(el: Element, ratio: number) {
+    if (!this.watched.has(el)) return;
+    const entry = { target: el, isIntersecting: ratio > 0, intersectionRatio: ratio };
+    this.callback([entry as unknown as IntersectionObserverEntry], this as never);
+  }
+
+  static watching(el: Element): boolean {
+    return FakeObserver.all.some((o) => o.watched.has(el));
+  }
+}

@@ -8,7 +8,7 @@ import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { pageStats, writeStatPageShow } from '../stats/pageViews';
 import { albumStrip, showBlockAlbums } from './albums';
-import { observeThumbs } from './lazyImages';
+import { observeThumbs, releaseContent } from './lazyImages';
 import { idOf, readPhoto } from './records';
 import {
   armScrollHandler,
@@ -95,6 +95,7 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       container.append(noPhotos(block));
       bodyOf(block).append(container);
     } else if (first) {
+      releaseContent(container);
       container.replaceChildren(noPhotos(block));
     }
   } else {
@@ -111,6 +112,7 @@ export function renderGrid(block: HTMLElement, zone: string): void {
     const base = from ?? 0;
     if (last > base || last <= 0) {
       if (first && container) {
+        releaseContent(container);
         container.replaceChildren(batch);
       } else if (container) {
         container.append(batch);

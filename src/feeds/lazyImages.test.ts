@@ -1,47 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../service/request', () => ({ sendG: vi.fn(() => Promise.resolve({ ok: false })) }));
-vi.mock('./carousel', () => ({ startCarousel: vi.fn(() => Promise.resolve(null)) }));
+vi.mock('./carousel', () => ({
+  startCarousel: vi.fn(() => Promise.resolve(null)),
+  stopCarousels: vi.fn(),
+}));
 
 import { sendG } from '../service/request';
 import { h } from '../ui/dom';
 import { startCarousel } from './carousel';
 import { itemPhoto12 } from './photoCard';
 import { readPhoto } from './records';
-import { photo } from './feedFixture';
+import { FakeObserver, photo } from './feedFixture';
 import { loadPhotoOnScreen, observeCards, observeThumbs } from './lazyImages';
 import { photoSeeCache } from './seen';
-
-type Options = { root: Element | null; rootMargin: string; threshold: number };
-
-/** Observers that report what the test says is visible. */
-class FakeObserver {
-  static all: FakeObserver[] = [];
-  watched = new Set<Element>();
-  constructor(
-    private readonly callback: IntersectionObserverCallback,
-    readonly options: Options,
-  ) {
-    FakeObserver.all.push(this);
-  }
-  get root() {
-    return this.options.root;
-  }
-  observe(el: Element) {
-    this.watched.add(el);
-  }
-  unobserve(el: Element) {
-    this.watched.delete(el);
-  }
-  disconnect() {
-    this.watched.clear();
-  }
-  show(el: Element, ratio: number) {
-    if (!this.watched.has(el)) return;
-    const entry = { target: el, isIntersecting: ratio > 0, intersectionRatio: ratio };
-    this.callback([entry as unknown as IntersectionObserverEntry], this as never);
-  }
-}
 
 function card(i: number, extra: Record<string, unknown> = {}): HTMLElement {
   return itemPhoto12(i, readPhoto(photo(i, extra))!);
@@ -125,7 +97,7 @@ describe('loadPhotoOnScreen', () => {
     expect(c.className).toContain('vaload');
     expect(c.className).toContain('addSee');
     observeCards(page);
-    expect(FakeObserver.all.some((o) => o.watched.has(c))).toBe(false);
+    expect(FakeObserver.watching(c)).toBe(false);
     loadPhotoOnScreen(c);
     expect(photoSeeCache).toEqual(['1000']);
   });

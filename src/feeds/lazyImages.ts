@@ -3,7 +3,7 @@
 // margin, so each kind of observer keeps one instance per scroll container, rooted there.
 // Inactive pages are only hidden, and observers do not see visibility: their targets wait, and
 // the next register step on that page watches them afresh.
-import { startCarousel } from './carousel';
+import { startCarousel, stopCarousels } from './carousel';
 import { addPhotoSeen } from './seen';
 
 const MARGIN = '10px 0px';
@@ -118,6 +118,23 @@ export function observeCards(scope: ParentNode): void {
 
 export function observeThumbs(scope: ParentNode): void {
   register(observerR2, scope);
+}
+
+/**
+ * Content about to be replaced: the observers let go of its targets and its carousels stop, so
+ * nothing keeps the old nodes alive.
+ */
+export function releaseContent(scope: HTMLElement): void {
+  for (const k of [observer, observerR2]) {
+    for (const target of scope.querySelectorAll(k.selector)) {
+      if (!k.watched.has(target) || k.done.has(target)) continue;
+      const root = target.closest('section.page') ?? document.documentElement;
+      k.instances.get(root)?.unobserve(target);
+      k.watched.delete(target);
+      k.waiting.delete(target);
+    }
+  }
+  stopCarousels(scope);
 }
 
 /** A removed page takes its observer instances with it. */

@@ -6,7 +6,7 @@ import { pageStats, writeStatPageShow } from '../stats/pageViews';
 import { data_photos, pagingKey, renderSource, type PagingState } from './cache';
 import { feedHooks } from './hooks';
 import { albumStrip, showBlockAlbums } from './albums';
-import { observeCards } from './lazyImages';
+import { observeCards, releaseContent } from './lazyImages';
 import { itemPhoto12 } from './photoCard';
 import { getTextRefreshPull } from './getPhotos';
 import { idOf, readPhoto } from './records';
@@ -99,6 +99,7 @@ export function renderList(block: HTMLElement, zone: string): void {
   const goesOn = photos.length > 0 && (last > base || last <= 0);
   if (goesOn) {
     if (first && container) {
+      releaseContent(container);
       container.replaceChildren(batch);
     } else if (first || !container) {
       container = h('div', { class: 'photoList12' });
