@@ -110,7 +110,9 @@ export function renderList(block: HTMLElement, zone: string): void {
       container.append(batch);
     }
     setFirstKey(state, container);
-    if (!first || (added > 0 && firstAdded === 0)) {
+    // A list opened above its first photo leaves this to the upward load that follows at once.
+    const upwardFollows = target !== null && firstAdded > 0;
+    if (!first || (added > 0 && !upwardFollows)) {
       feedHooks.doubleTapSetActive?.(block);
       observeCards(block);
     }

@@ -10,7 +10,7 @@ vi.mock('../stats/pageViews', () => ({
 import { writeStatPageShow } from '../stats/pageViews';
 import { clearFeedCaches, data_photos, data_query_api } from './cache';
 import { showAfterApiQuery } from './headers';
-import { feed, fixLayout, keysOf, mountFeedPages } from './feedFixture';
+import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './feedFixture';
 import { timeout_array } from './scrollGuard';
 
 let restoreLayout: () => void;
@@ -27,6 +27,7 @@ beforeEach(() => {
 afterEach(() => {
   restoreLayout();
   vi.useRealTimers();
+  vi.unstubAllGlobals();
 });
 
 function page(id: string): HTMLElement {
@@ -114,6 +115,17 @@ describe('list paging by feed size', () => {
     data_query_api.set('followers', {});
     showAfterApiQuery(list);
     expect(list.childElementCount).toBe(0);
+  });
+
+  it('a feed that starts with unusable entries still has its first cards watched', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    data_query_api.set('followers', { photo: [null, photo(1), photo(2)] });
+    showAfterApiQuery(list);
+    const cards = Array.from(list.querySelectorAll('.photo-card'));
+    expect(keysOf(list)).toEqual([1, 2]);
+    expect(cards.every((c) => FakeObserver.watching(c))).toBe(true);
   });
 
   it('offsets from 100 to 134 neither load upwards nor trigger the bottom', () => {
