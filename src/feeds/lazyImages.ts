@@ -56,12 +56,8 @@ export const observerR2 = kind(0.1, 'img.thumb-img', (img) =>
   loadDeferred(img as HTMLImageElement),
 );
 
-let ready = false;
-
-/** Start-up step 2: the observers exist from here on (also made on first use). */
-export function createObservers(): void {
-  ready = true;
-}
+/** Start-up step: nothing to make ahead, each scroll container gets its instances on first use. */
+export function createObservers(): void {}
 
 function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
   const key = root ?? document.documentElement;
@@ -91,7 +87,6 @@ function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
 
 /** Register step: watches every target in the scope that is neither watched nor done. */
 function register(k: Kind, scope: ParentNode): void {
-  if (!ready) createObservers();
   const targets = scope.querySelectorAll<HTMLElement>(k.selector);
   if (typeof IntersectionObserver === 'undefined') {
     targets.forEach((t) => {

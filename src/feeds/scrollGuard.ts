@@ -78,8 +78,3 @@ export function holdBottomGuard(ms: number): void {
 export function scrollContainerOf(block: HTMLElement): HTMLElement {
   return block.closest<HTMLElement>('section.page') ?? block;
 }
-
-/** Distance still to scroll before the end of the content. */
-export function distanceToEnd(container: HTMLElement): number {
-  return container.scrollHeight - window.innerHeight - container.scrollTop;
-}
