@@ -1,4 +1,4 @@
-import { rmSync } from 'node:fs';
+import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, DATABASE_FILE, MEDIA_FOLDER } from './app.ts';
@@ -38,13 +38,21 @@ if (!values.data) fail('--data is required');
 if (values.seed !== undefined && values.seed !== 'demo') fail(`Unknown --seed: ${values.seed}`);
 const dataDir = resolve(values.data);
 
-if (values.reset) {
+// Written once the demo world is complete; a world whose drawing was interrupted lacks it and
+// is drawn again from scratch instead of being served with pictures missing.
+const SEEDED_MARK = '.demo-seeded';
+const seededMark = join(dataDir, SEEDED_MARK);
+const unfinishedSeed =
+  values.seed === 'demo' && existsSync(join(dataDir, DATABASE_FILE)) && !existsSync(seededMark);
+
+if (values.reset || unfinishedSeed) {
   // Only the service's own files: the folder may hold other things.
   for (const name of [
     DATABASE_FILE,
     `${DATABASE_FILE}-wal`,
     `${DATABASE_FILE}-shm`,
     MEDIA_FOLDER,
+    SEEDED_MARK,
   ]) {
     rmSync(join(dataDir, name), { recursive: true, force: true });
   }
@@ -59,6 +67,7 @@ const app = buildApp({
 
 if (values.seed === 'demo' && isEmptyWorld(app.ostrel)) {
   const report = await seedDemo(app.ostrel);
+  writeFileSync(seededMark, new Date(app.ostrel.now()).toISOString());
   console.log(
     `Demo world: ${report.members} members, ${report.photos} photos (${report.frames} series frames) in ${(report.ms / 1000).toFixed(1)} s`,
   );
