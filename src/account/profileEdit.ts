@@ -5,7 +5,7 @@ import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
 import { alertErr } from '../service/failures';
 import { ownAvatarEditor } from '../service/media';
-import { session } from '../shell/session';
+import { emptyOwnPage, session } from '../shell/session';
 import { selectBlockIn, showPage } from '../shell/navigation';
 import { dropOwnFeedCaches } from '../feeds/cache';
 import { confirm } from '../platform/dialogs';
@@ -103,10 +103,6 @@ export function prepareProfileEdit(): void {
     releasePreview(avatar);
     avatar.src = ownAvatarEditor(me.user_id);
   }
-}
-
-function emptyOwnPage(): void {
-  byId('myPage')?.replaceChildren();
 }
 
 export function sendFormEditProfile(): void {

@@ -1,5 +1,6 @@
 import { storeRemove } from '../platform/store';
 import { clearFeedCaches } from '../feeds/cache';
+import { releaseContent } from '../feeds/lazyImages';
 
 export type MyData = {
   user_id: number | string;
@@ -30,7 +31,15 @@ export const session = {
 export function endSession(): void {
   session.tokenOstrel = false;
   clearFeedCaches();
-  document.getElementById('myPage')?.replaceChildren();
+  emptyOwnPage();
   storeRemove('tokenOstrel');
   storeRemove('eula');
+}
+
+/** Empties the own profile page so that it is built anew from the service when next shown. */
+export function emptyOwnPage(): void {
+  const page = document.getElementById('myPage');
+  if (!page) return;
+  releaseContent(page);
+  page.replaceChildren();
 }
