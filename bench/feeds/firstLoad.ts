@@ -1,0 +1,147 @@
+// First load at 4x CPU: the script and style the page takes in (response bodies, gzipped), and the
+// time from navigation start to the first card painted with its image, beside a bare page of the
+// same origin that makes only the same requests in the same order (the network floor).
+import { gzipSync } from 'node:zlib';
+import type { Browser, CDPSession } from '@playwright/test';
+import { openPhone, throttleCpu, type Phone } from './phone.ts';
+import { readReport, until, type Paint, type ProbeOptions } from './probe.ts';
+import type { Service } from './service.ts';
+
+export type FirstLoad = {
+  jsBytes: number;
+  cssBytes: number;
+  files: string[];
+  app: number;
+  floor: number;
+  /** Service methods the floor asks for, in the app's order. */
+  methods: string[];
+};
+
+const CPU = 4;
+const FLOOR_PATH = '/bench-floor.html';
+const FLOOR_METHODS = new Set(['user.getProfile', 'main.getGenres', 'user.getFollow']);
+/** After the first card is painted, for chunks that load late (platform fallbacks, carousel). */
+const SETTLE_MS = 1000;
+const PAINT_TIMEOUT_MS = 30_000;
+
+type Plan = { first: string; then: string[]; image: string };
+
+function methodOf(url: string): string {
+  return new URL(url).searchParams.get('method') ?? '';
+}
+
+async function firstPaint(phone: Phone, settleMs: number): Promise<Paint> {
+  await until(
+    async () => (await readReport(phone.page)).paints.length > 0,
+    PAINT_TIMEOUT_MS,
+    'the first card painted',
+  );
+  await phone.page.waitForTimeout(settleMs);
+  const { paints } = await readReport(phone.page);
+  return paints.reduce((a, b) => (b.renderTime < a.renderTime ? b : a));
+}
+
+async function loadApp(browser: Browser, service: Service, options: ProbeOptions) {
+  const phone = await openPhone(browser, service.token, options);
+  try {
+    const sizes = { script: 0, stylesheet: 0 };
+    const files: string[] = [];
+    const bodies: Promise<void>[] = [];
+    const calls: string[] = [];
+    phone.page.on('request', (req) => {
+      const url = req.url();
+      if (req.resourceType() === 'fetch' && FLOOR_METHODS.has(methodOf(url))) calls.push(url);
+    });
+    phone.page.on('response', (res) => {
+      const type = res.request().resourceType();
+      if (type !== 'script' && type !== 'stylesheet') return;
+      files.push(new URL(res.url()).pathname.replace(/^.*\//, ''));
+      bodies.push(
+        res.body().then(
+          (body) => void (sizes[type] += gzipSync(body).length),
+          () => undefined,
+        ),
+      );
+    });
+    await throttleCpu(phone.cdp, CPU);
+    await phone.page.goto(service.base + '/');
+    const paint = await firstPaint(phone, SETTLE_MS);
+    await Promise.all(bodies);
+    const [first, ...then] = calls;
+    if (!first) throw new Error('the app made none of the feed requests');
+    return {
+      jsBytes: sizes.script,
+      cssBytes: sizes.stylesheet,
+      files: files.sort(),
+      app: paint.renderTime,
+      plan: { first, then, image: paint.url },
+      methods: calls.map(methodOf),
+    };
+  } finally {
+    await phone.close();
+  }
+}
+
+/**
+ * The bare page: the profile first, then the other feed requests together (as the app sends them
+ * once the profile is in), then the first card's image at the card's width.
+ */
+function floorHtml(plan: Plan, timing: string): string {
+  const script = `(async () => {
+  const plan = ${JSON.stringify(plan)};
+  await (await fetch(plan.first)).text();
+  await Promise.all(plan.then.map(async (url) => (await fetch(url)).text()));
+  const img = new Image();
+  img.className = 'card-img';
+  img.setAttribute('elementtiming', ${JSON.stringify(timing)});
+  img.style.cssText = 'display:block;width:100%;height:auto';
+  img.src = plan.image;
+  document.body.append(img);
+})();`;
+  return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0;background:#000"><script>${script}</script></body></html>`;
+}
+
+/** Answers the floor page's address from here; nothing else is intercepted. */
+async function serveFloor(cdp: CDPSession, html: string): Promise<void> {
+  cdp.on('Fetch.requestPaused', (event: { requestId: string }) => {
+    void cdp.send('Fetch.fulfillRequest', {
+      requestId: event.requestId,
+      responseCode: 200,
+      responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
+      body: Buffer.from(html).toString('base64'),
+    });
+  });
+  await cdp.send('Fetch.enable', {
+    patterns: [{ urlPattern: `*${FLOOR_PATH}`, requestStage: 'Request' }],
+  });
+}
+
+async function loadFloor(browser: Browser, service: Service, plan: Plan, options: ProbeOptions) {
+  const phone = await openPhone(browser, service.token, options);
+  try {
+    await serveFloor(phone.cdp, floorHtml(plan, options.cardTiming));
+    await throttleCpu(phone.cdp, CPU);
+    await phone.page.goto(service.base + FLOOR_PATH);
+    return (await firstPaint(phone, 0)).renderTime;
+  } finally {
+    await phone.close();
+  }
+}
+
+/** One load of the app and one of its floor; the first pair of all warms the service up. */
+export async function measureFirstLoad(
+  browser: Browser,
+  service: Service,
+  options: ProbeOptions,
+): Promise<FirstLoad> {
+  const app = await loadApp(browser, service, options);
+  const floor = await loadFloor(browser, service, app.plan, options);
+  return {
+    jsBytes: app.jsBytes,
+    cssBytes: app.cssBytes,
+    files: app.files,
+    app: app.app,
+    floor,
+    methods: app.methods,
+  };
+}
