@@ -16,6 +16,10 @@ import {
 } from '../platform/lifecycle';
 import { sessionActive } from '../stats/sessionTime';
 
+// Read while the document is still empty: reading the window's size forces a layout, which
+// costs nothing now and a full pass over every page once the window is built.
+const windowAtLoad = { width: window.innerWidth, height: window.innerHeight };
+
 // Without a session the sign-in screen shows first; the splash leaves this much later.
 const SPLASH_WAIT_MS = 500;
 
@@ -54,7 +58,7 @@ export function onDeviceReady(): void {
   const version = document.getElementById('appVer');
   if (version) version.textContent = constants.verApp;
 
-  applySizing(window.innerWidth, window.innerHeight);
+  applySizing(windowAtLoad.width, windowAtLoad.height);
 
   subscribeLinks({ universal: features.didLaunchAppFromLink, scheme: features.handleOpenURL });
 
