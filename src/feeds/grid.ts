@@ -6,17 +6,10 @@ import { pageAttr } from '../shell/pages';
 import { showPage } from '../shell/navigation';
 import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
-import { pageStats, writeStatPageShow } from '../stats/pageViews';
 import { albumStrip, showBlockAlbums } from './albums';
 import { observeThumbs, releaseContent } from './lazyImages';
 import { idOf, readPhoto } from './records';
-import {
-  armScrollHandler,
-  holdBottomGuard,
-  noteTouchScroll,
-  scrollContainerOf,
-  timeout_array,
-} from './scrollGuard';
+import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 
 export const GRID_BATCH = 30;
 export const GRID_BOTTOM_PX = 500;
@@ -123,28 +116,16 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       }
       observeThumbs(container);
       const scroller = scrollContainerOf(block);
-      armScrollHandler(scroller, gridScrollHandler(block, zone, scroller, added), GRID_BIND_MS);
+      const checkBottom = gridArmed(added)
+        ? bottomTrigger(scroller, GRID_BOTTOM_PX, GRID_GUARD_MS, () => renderGrid(block, zone))
+        : () => {};
+      const onScroll = () => {
+        noteTouchScroll();
+        checkBottom();
+      };
+      armScrollHandler(scroller, onScroll, GRID_BIND_MS, checkBottom);
     }
     if (last > 0) state.end_key_r2 = last;
   }
   if (recAlbums.length > 0) showBlockAlbums(block, response?.rec_albums);
-}
-
-function gridScrollHandler(
-  block: HTMLElement,
-  zone: string,
-  scroller: HTMLElement,
-  added: number,
-): () => void {
-  const armed = gridArmed(added);
-  return () => {
-    noteTouchScroll();
-    const offset = scroller.scrollTop;
-    if (!armed || timeout_array.loadingPhotoBottom) return;
-    if (offset > scroller.scrollHeight - window.innerHeight - GRID_BOTTOM_PX) {
-      writeStatPageShow(pageStats.pageSeeStatVar, offset);
-      holdBottomGuard(GRID_GUARD_MS);
-      renderGrid(block, zone);
-    }
-  };
 }

@@ -2,7 +2,6 @@
 // starts there and grows upwards near the top, keeping the card in view where it was.
 import { h } from '../ui/dom';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import { pageStats, writeStatPageShow } from '../stats/pageViews';
 import { data_photos, pagingKey, renderSource, type PagingState } from './cache';
 import { feedHooks } from './hooks';
 import { albumStrip, showBlockAlbums } from './albums';
@@ -10,13 +9,7 @@ import { observeCards, releaseContent } from './lazyImages';
 import { itemPhoto12 } from './photoCard';
 import { getTextRefreshPull } from './getPhotos';
 import { idOf, readPhoto } from './records';
-import {
-  armScrollHandler,
-  holdBottomGuard,
-  noteTouchScroll,
-  scrollContainerOf,
-  timeout_array,
-} from './scrollGuard';
+import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 
 export const LIST_BATCH = 10;
 export const LIST_BOTTOM_PX = 800;
@@ -116,8 +109,18 @@ export function renderList(block: HTMLElement, zone: string): void {
       feedHooks.doubleTapSetActive?.(block);
       observeCards(block);
     }
-    const handler = listScrollHandler(block, zone, scroller, photos, added);
-    armScrollHandler(scroller, handler, LIST_BIND_MS);
+    // The bottom trigger is not evaluated in the top zone.
+    const checkBottom = listArmed(added)
+      ? bottomTrigger(
+          scroller,
+          LIST_BOTTOM_PX,
+          LIST_GUARD_MS,
+          () => renderList(block, zone),
+          inTopZone,
+        )
+      : () => {};
+    const handler = listScrollHandler(block, scroller, photos, checkBottom);
+    armScrollHandler(scroller, handler, LIST_BIND_MS, checkBottom);
     if (target !== null) handler();
   } else {
     setFirstKey(state, container);
@@ -157,19 +160,21 @@ function loadUpwards(
   }, UPWARD_LOCK_MS);
 }
 
+function inTopZone(offset: number): boolean {
+  return offset >= 0 && offset < TOP_ZONE_PX;
+}
+
 function listScrollHandler(
   block: HTMLElement,
-  zone: string,
   scroller: HTMLElement,
   photos: readonly unknown[],
-  added: number,
+  checkBottom: () => void,
 ): () => void {
-  const armed = listArmed(added);
   const up = upward(block);
   return () => {
     noteTouchScroll();
     const offset = scroller.scrollTop;
-    if (offset >= 0 && offset < TOP_ZONE_PX) {
+    if (inTopZone(offset)) {
       if (up.lock) {
         if (up.scrollTop) scroller.scrollTop = up.scrollTop + offset;
         return;
@@ -183,11 +188,6 @@ function listScrollHandler(
       }
       return;
     }
-    if (!armed || timeout_array.loadingPhotoBottom) return;
-    if (offset > scroller.scrollHeight - window.innerHeight - LIST_BOTTOM_PX) {
-      writeStatPageShow(pageStats.pageSeeStatVar, offset);
-      holdBottomGuard(LIST_GUARD_MS);
-      renderList(block, zone);
-    }
+    checkBottom();
   };
 }

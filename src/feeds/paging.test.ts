@@ -230,3 +230,78 @@ describe('a list opened at a photo', () => {
     expect(list.querySelector('.albumsBlock')).toBeNull();
   });
 });
+
+describe('a fling that reaches the end while the next handler is not bound yet', () => {
+  /** The grid takes room here too: 300 px per row of three. */
+  function gridWithLayout(size: number): HTMLElement {
+    const grid = page('genrePage');
+    let offset = 0;
+    const height = () => Math.ceil(keysOf(grid, '.grid-cell').length / 3) * 300;
+    Object.defineProperty(grid, 'scrollHeight', { configurable: true, get: height });
+    Object.defineProperty(grid, 'scrollTop', {
+      configurable: true,
+      get: () => offset,
+      set: (v: number) => (offset = Math.min(Math.max(0, v), height() - window.innerHeight)),
+    });
+    grid.setAttribute('query_api_zone', 'genre3');
+    data_query_api.set('genre3', feed(size));
+    showAfterApiQuery(grid);
+    return grid;
+  }
+
+  function listOf(size: number): HTMLElement {
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    data_query_api.set('followers', feed(size));
+    showAfterApiQuery(list);
+    return list;
+  }
+
+  const layouts = [
+    { name: 'grid', open: gridWithLayout, selector: '.grid-cell', batch: 30, bindMs: 100 },
+    { name: 'list', open: listOf, selector: '.photo-card', batch: 10, bindMs: 150 },
+  ];
+
+  it.each(layouts)(
+    '$name: a scroll before the bind is checked once at the bind',
+    ({ open, selector, batch, bindMs }) => {
+      const block = open(batch * 3);
+      vi.advanceTimersByTime(bindMs - 50);
+      block.scrollTop = 1e9;
+      block.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(50);
+      expect(keysOf(block, selector)).toHaveLength(2 * batch);
+    },
+  );
+
+  it.each(layouts)(
+    '$name: a fling that went on under the bottom guard is checked when the guard clears',
+    ({ open, selector, batch, bindMs }) => {
+      const block = open(batch * 3);
+      vi.advanceTimersByTime(bindMs);
+      block.scrollTop = 1e9;
+      block.dispatchEvent(new Event('scroll'));
+      expect(keysOf(block, selector)).toHaveLength(2 * batch);
+      vi.advanceTimersByTime(bindMs);
+      block.scrollTop = 1e9;
+      block.dispatchEvent(new Event('scroll'));
+      expect(keysOf(block, selector)).toHaveLength(2 * batch);
+      vi.advanceTimersByTime(100);
+      expect(keysOf(block, selector)).toHaveLength(3 * batch);
+    },
+  );
+
+  it.each(layouts)(
+    '$name: without a scroll before the bind, or far from the end, nothing more is added',
+    ({ open, selector, batch, bindMs }) => {
+      const block = open(batch * 3);
+      vi.advanceTimersByTime(bindMs + 300);
+      expect(keysOf(block, selector)).toHaveLength(batch);
+      const far = open === listOf ? 1000 : 0;
+      block.scrollTop = far;
+      block.dispatchEvent(new Event('scroll'));
+      vi.advanceTimersByTime(300);
+      expect(keysOf(block, selector)).toHaveLength(batch);
+    },
+  );
+});

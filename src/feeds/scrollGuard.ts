@@ -2,6 +2,8 @@
 // container has its own bound handler and its own pending bind, so a render of one page never
 // leaves another page unbound.
 
+import { pageStats, writeStatPageShow } from '../stats/pageViews';
+
 export const SCROLL_ON_CLEAR_MS = 250;
 
 export const timeout_array = { loadingPhotoBottom: false, scroll_touchstart: false };
@@ -9,9 +11,12 @@ export const timeout_array = { loadingPhotoBottom: false, scroll_touchstart: fal
 export const scrollState = { scrollOn: false };
 
 type Bound = { onScroll: () => void; onStart: () => void; onEnd: () => void };
+type Pending = { timer: ReturnType<typeof setTimeout>; onMoved: () => void };
 
 const bound = new WeakMap<HTMLElement, Bound>();
-const pendingBind = new WeakMap<HTMLElement, ReturnType<typeof setTimeout>>();
+const pendingBind = new WeakMap<HTMLElement, Pending>();
+/** Bottom checks the guard turned away, tried again when it clears: one per container. */
+const blocked = new Map<HTMLElement, { check: () => void; of: Bound }>();
 
 function onTouchStart(): void {
   timeout_array.scroll_touchstart = true;
@@ -38,32 +43,78 @@ function detach(container: HTMLElement): void {
   container.removeEventListener('touchstart', old.onStart);
   container.removeEventListener('touchend', old.onEnd);
   bound.delete(container);
+  blocked.delete(container);
 }
 
 /** Takes the paging handler off a container and cancels its pending bind. */
 export function removeScrollHandlers(container: HTMLElement): void {
   detach(container);
-  clearTimeout(pendingBind.get(container));
+  const pending = pendingBind.get(container);
+  if (!pending) return;
+  clearTimeout(pending.timer);
+  container.removeEventListener('scroll', pending.onMoved);
   pendingBind.delete(container);
 }
 
 /**
  * Replaces the container's paging handler: the old listeners go at once, the new handler is bound
  * `delay` ms later, so the batch just inserted settles before scrolling can trigger the next.
+ * A fling that ends meanwhile sends no further scroll event, so when the container moved before
+ * the bind, `checkBottom` runs once at the bind.
  */
-export function armScrollHandler(container: HTMLElement, handler: () => void, delay: number): void {
+export function armScrollHandler(
+  container: HTMLElement,
+  handler: () => void,
+  delay: number,
+  checkBottom?: () => void,
+): void {
   removeScrollHandlers(container);
-  pendingBind.set(
-    container,
-    setTimeout(() => {
-      pendingBind.delete(container);
-      const next: Bound = { onScroll: handler, onStart: onTouchStart, onEnd: onTouchEnd };
-      container.addEventListener('scroll', next.onScroll, { passive: true });
-      container.addEventListener('touchstart', next.onStart, { passive: true });
-      container.addEventListener('touchend', next.onEnd, { passive: true });
-      bound.set(container, next);
-    }, delay),
-  );
+  let moved = false;
+  const onMoved = () => {
+    moved = true;
+  };
+  container.addEventListener('scroll', onMoved, { passive: true });
+  const timer = setTimeout(() => {
+    container.removeEventListener('scroll', onMoved);
+    pendingBind.delete(container);
+    const next: Bound = { onScroll: handler, onStart: onTouchStart, onEnd: onTouchEnd };
+    container.addEventListener('scroll', next.onScroll, { passive: true });
+    container.addEventListener('touchstart', next.onStart, { passive: true });
+    container.addEventListener('touchend', next.onEnd, { passive: true });
+    bound.set(container, next);
+    if (moved) checkBottom?.();
+  }, delay);
+  pendingBind.set(container, { timer, onMoved });
+}
+
+/**
+ * The bottom trigger of a paging handler: past `distance` px before the end of the content it
+ * records the scroll depth, holds the guard for `guardMs` and renders. A check that the guard turns
+ * away runs again when the guard clears, if its handler is still the bound one, since the scroll
+ * that it missed may have been the last. `skip` exempts offsets where the trigger does not apply.
+ */
+export function bottomTrigger(
+  scroller: HTMLElement,
+  distance: number,
+  guardMs: number,
+  render: () => void,
+  skip: (offset: number) => boolean = () => false,
+): () => void {
+  const check = () => {
+    if (timeout_array.loadingPhotoBottom) {
+      const of = bound.get(scroller);
+      if (of) blocked.set(scroller, { check, of });
+      return;
+    }
+    const offset = scroller.scrollTop;
+    if (skip(offset)) return;
+    if (offset > scroller.scrollHeight - window.innerHeight - distance) {
+      writeStatPageShow(pageStats.pageSeeStatVar, offset);
+      holdBottomGuard(guardMs);
+      render();
+    }
+  };
+  return check;
 }
 
 /** Sets the bottom guard, which blocks bottom triggers on every feed page for `ms`. */
@@ -71,6 +122,11 @@ export function holdBottomGuard(ms: number): void {
   timeout_array.loadingPhotoBottom = true;
   setTimeout(() => {
     timeout_array.loadingPhotoBottom = false;
+    const waiting = [...blocked];
+    blocked.clear();
+    for (const [container, { check, of }] of waiting) {
+      if (bound.get(container) === of) check();
+    }
   }, ms);
 }
 
