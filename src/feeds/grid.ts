@@ -53,18 +53,25 @@ function gridContainer(block: HTMLElement): HTMLElement {
   });
 }
 
+/** A bare cell and a series badge, built once and cloned for every thumbnail. */
+let cellParts: { cell: HTMLElement; badge: HTMLElement } | null = null;
+
 function thumbnail(key: number, photo: NonNullable<ReturnType<typeof readPhoto>>): HTMLElement {
-  return h(
-    'div',
-    { class: 'grid-cell', key, 'photo-id': photo.photo_id, user_id: photo.user_id || null },
-    h('img', {
-      class: 'thumb-img',
-      alt: '',
-      decoding: 'async',
-      'data-src': getPhotoPrevR2(photo.photo_id),
-    }),
-    photo.series.length > 0 && h('span', { class: 'series-badge' }, icon('layers')),
-  );
+  cellParts ??= {
+    cell: h(
+      'div',
+      { class: 'grid-cell' },
+      h('img', { class: 'thumb-img', alt: '', decoding: 'async' }),
+    ),
+    badge: h('span', { class: 'series-badge' }, icon('layers')),
+  };
+  const cell = cellParts.cell.cloneNode(true) as HTMLElement;
+  cell.setAttribute('key', String(key));
+  cell.setAttribute('photo-id', String(photo.photo_id));
+  if (photo.user_id) cell.setAttribute('user_id', String(photo.user_id));
+  (cell.firstElementChild as HTMLImageElement).dataset.src = getPhotoPrevR2(photo.photo_id);
+  if (photo.series.length > 0) cell.append(cellParts.badge.cloneNode(true));
+  return cell;
 }
 
 function bodyOf(block: HTMLElement): HTMLElement {

@@ -91,98 +91,120 @@ function run(hook: ControlHook) {
   return (event: Event) => feedHooks[hook]?.(event.currentTarget as HTMLElement);
 }
 
+const onLike = run('setLike');
+const onComments = run('showCommentsPage');
+const onActions = run('showPhotoActions');
+const onActionsMy = run('showPhotoActionsMy');
+
+/**
+ * Everything a card has whatever its photo, built once (again when the language changes) and
+ * cloned for each card: far cheaper than building a batch node by node.
+ */
+let template: { like: string; card: HTMLElement } | null = null;
+
+function cardTemplate(): HTMLElement {
+  if (template?.like !== res.like) {
+    const card = h(
+      'article',
+      null,
+      h(
+        'header',
+        { class: 'card-head' },
+        h(
+          'button',
+          { class: 'card-author', type: 'button' },
+          avatar('card-avatar', '', true),
+          h('span', { class: 'card-name' }),
+        ),
+        h(
+          'button',
+          { class: 'card-dots', type: 'button', 'aria-label': 'Actions' },
+          icon('more-horizontal'),
+        ),
+      ),
+      h('div', { class: 'card-image' }),
+      h(
+        'div',
+        { class: 'card-actions' },
+        h(
+          'button',
+          { class: 'like-btn', type: 'button', 'aria-label': res.like, 'aria-pressed': 'false' },
+          icon('heart'),
+        ),
+        h(
+          'button',
+          { class: 'comment-btn', type: 'button', 'aria-label': 'Comments' },
+          icon('message-circle'),
+        ),
+      ),
+      h(
+        'div',
+        { class: 'card-likes' },
+        h('div', { class: 'card-like-line' }, res.like, ': ', h('span', { class: 'like-count' })),
+        h('div', { class: 'card-desc' }),
+        h('div', { class: 'card-time' }),
+      ),
+    );
+    template = { like: res.like, card };
+  }
+  return template.card.cloneNode(true) as HTMLElement;
+}
+
+type Two = [HTMLElement, HTMLElement];
+type Three = [HTMLElement, HTMLElement, HTMLElement];
+type Four = [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
+
+/** The parts of a cloned template, which has them by construction. */
+function partsOf<T extends HTMLElement[]>(el: Element): T {
+  return el.children as unknown as T;
+}
+
 /** Builds one card for the photo at position `key`; the caller inserts it. */
 export function itemPhoto12(key: number, photo: Photo): HTMLElement {
   const width = window.innerWidth;
   const series = photo.series.length > 0;
   const liked = isLiked(photo.var_vote);
-  const own = isOwnPhoto(photo);
   const minHeight = series
     ? seriesMinHeight(width, photo.series)
     : photoMinHeight(width, photo.photo_proportions);
 
-  const area = h(
-    'div',
-    { class: 'card-image', touchset: photo.var_vote === 1 ? 'true' : null },
+  const card = cardTemplate();
+  card.className = `photo-card photo_${photo.photo_id}${series ? ' card-series' : ''}`;
+  card.setAttribute('key', String(key));
+  card.setAttribute('photo-id', String(photo.photo_id));
+  if (photo.user_id) card.setAttribute('user_id', String(photo.user_id));
+  const [head, area, actions, likes] = partsOf<Four>(card);
+
+  const [author, dots] = partsOf<Two>(head);
+  const [face, name] = partsOf<Two>(author);
+  face.dataset.src = getAvatar(photo.user_id);
+  name.textContent = photo.user_name;
+  if (photo.verified) author.append(verifiedMark());
+  author.addEventListener('click', () => openUserPageR2(photo.user_id));
+  dots.addEventListener('click', isOwnPhoto(photo) ? onActionsMy : onActions);
+
+  area.append(
     series
       ? carousel(photo, minHeight)
       : deferredImage('card-img', getPhotoPrev(photo.photo_id), photo.photo_proportions),
   );
+  if (photo.var_vote === 1) area.setAttribute('touchset', 'true');
   if (minHeight > 0) area.style.minHeight = `${minHeight}px`;
 
-  const card = h(
-    'article',
-    {
-      class: `photo-card photo_${photo.photo_id}${series ? ' card-series' : ''}`,
-      key,
-      'photo-id': photo.photo_id,
-      user_id: photo.user_id || null,
-    },
-    h(
-      'header',
-      { class: 'card-head' },
-      h(
-        'button',
-        {
-          class: 'card-author',
-          type: 'button',
-          onclick: () => openUserPageR2(photo.user_id),
-        },
-        avatar('card-avatar', getAvatar(photo.user_id), true),
-        h('span', { class: 'card-name' }, photo.user_name),
-        photo.verified && verifiedMark(),
-      ),
-      h(
-        'button',
-        {
-          class: 'card-dots',
-          type: 'button',
-          'aria-label': 'Actions',
-          onclick: run(own ? 'showPhotoActionsMy' : 'showPhotoActions'),
-        },
-        icon('more-horizontal'),
-      ),
-    ),
-    area,
-    h(
-      'div',
-      { class: 'card-actions' },
-      h(
-        'button',
-        {
-          class: liked ? 'like-btn liked' : 'like-btn',
-          type: 'button',
-          'aria-label': res.like,
-          'aria-pressed': String(liked),
-          onclick: run('setLike'),
-        },
-        icon('heart'),
-      ),
-      h(
-        'button',
-        {
-          class: 'comment-btn',
-          type: 'button',
-          'aria-label': 'Comments',
-          onclick: run('showCommentsPage'),
-        },
-        icon('message-circle'),
-        photo.comm_count > 0 && h('span', { class: 'comm-badge' }, String(photo.comm_count)),
-      ),
-    ),
-    h(
-      'div',
-      { class: 'card-likes' },
-      h(
-        'div',
-        { class: 'card-like-line' },
-        res.like,
-        ': ',
-        h('span', { class: 'like-count' }, photo.photo_rating),
-      ),
-      h('div', { class: 'card-desc' }, photo.photo_name),
-      h('div', { class: 'card-time' }, photo.timeAdd),
-    ),
-  );
+  const [like, comment] = partsOf<Two>(actions);
+  if (liked) {
+    like.classList.add('liked');
+    like.setAttribute('aria-pressed', 'true');
+  }
+  like.addEventListener('click', onLike);
+  comment.addEventListener('click', onComments);
+  if (photo.comm_count > 0) {
+    comment.append(h('span', { class: 'comm-badge' }, String(photo.comm_count)));
+  }
+
+  const [likeLine, desc, time] = partsOf<Three>(likes);
+  likeLine.lastElementChild!.textContent = photo.photo_rating;
+  desc.textContent = photo.photo_name;
+  time.textContent = photo.timeAdd;
   return card;
 }
