@@ -63,11 +63,14 @@ export function attachPullToRefresh(
     hideTimer = setTimeout(() => indicator.classList.remove('ptr-visible'), PULL.transitionMs);
   };
 
+  // Only a touch that begins at the top may become a pull and needs a move listener that can stop
+  // the page from scrolling; every other touch scroll goes on without waiting for this thread.
   const onStart = (event: TouchEvent) => {
     tracking = !paused && scroller.scrollTop <= 0 && event.touches.length === 1;
     pulling = false;
     travel = 0;
     startY = event.touches[0]?.clientY ?? 0;
+    if (tracking) host.addEventListener('touchmove', onMove, { passive: false });
   };
 
   const onMove = (event: TouchEvent) => {
@@ -85,6 +88,7 @@ export function attachPullToRefresh(
   };
 
   const onEnd = (event: TouchEvent) => {
+    host.removeEventListener('touchmove', onMove);
     if (!pulling) return;
     pulling = false;
     tracking = false;
@@ -107,7 +111,6 @@ export function attachPullToRefresh(
   };
 
   host.addEventListener('touchstart', onStart, { passive: true });
-  host.addEventListener('touchmove', onMove, { passive: false });
   host.addEventListener('touchend', onEnd, { passive: true });
   host.addEventListener('touchcancel', onEnd, { passive: true });
 
