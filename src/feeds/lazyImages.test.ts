@@ -12,7 +12,7 @@ import { startCarousel } from './carousel';
 import { itemPhoto12 } from './photoCard';
 import { readPhoto } from './records';
 import { FakeObserver, photo } from './feedFixture';
-import { loadPhotoOnScreen, observeCards, observeThumbs } from './lazyImages';
+import { loadCardsInView, loadPhotoOnScreen, observeCards, observeThumbs } from './lazyImages';
 import { photoSeeCache } from './seen';
 
 function card(i: number, extra: Record<string, unknown> = {}): HTMLElement {
@@ -82,6 +82,60 @@ describe('observers', () => {
     expect(observe).toHaveBeenCalledWith(c);
     io.show(c, 1);
     expect(c.classList.contains('vaload')).toBe(true);
+  });
+});
+
+describe('loadCardsInView', () => {
+  // The page's box is 0..600 px high and 360 px wide; every card is 100 px high.
+  function placed(top: number): HTMLElement {
+    const c = card(0);
+    c.getBoundingClientRect = () => new DOMRect(0, top, 360, 100);
+    page.append(c);
+    return c;
+  }
+
+  beforeEach(() => {
+    page.getBoundingClientRect = () => new DOMRect(0, 0, 360, 600);
+    Object.defineProperties(page, {
+      clientHeight: { configurable: true, value: 600 },
+      clientWidth: { configurable: true, value: 360 },
+    });
+  });
+
+  it.each([
+    ['inside the view', 200, true],
+    ['5 % of it within the margin below', 605, true],
+    ['4 % of it within the margin below', 606, false],
+    ['5 % of it within the margin above', -105, true],
+    ['below the margin', 700, false],
+  ])('a watched card %s loads at once: %s', (_, top, loads) => {
+    const c = placed(top);
+    observeCards(page);
+    loadCardsInView(page);
+    expect(c.classList.contains('vaload')).toBe(loads);
+    expect(FakeObserver.watching(c)).toBe(!loads);
+  });
+
+  it('a card loaded at once is neither loaded nor counted again by the observer', () => {
+    const c = placed(0);
+    observeCards(page);
+    const io = observerOf(c);
+    loadCardsInView(page);
+    io.show(c, 1);
+    observeCards(page);
+    expect(FakeObserver.watching(c)).toBe(false);
+    expect(photoSeeCache).toEqual(['1000']);
+  });
+
+  it('leaves cards of a page not shown and cards not watched to the observer', () => {
+    const unwatched = placed(0);
+    loadCardsInView(page);
+    expect(unwatched.classList.contains('vaload')).toBe(false);
+    page.classList.remove('active');
+    observeCards(page);
+    loadCardsInView(page);
+    expect(unwatched.classList.contains('vaload')).toBe(false);
+    expect(FakeObserver.watching(unwatched)).toBe(true);
   });
 });
 

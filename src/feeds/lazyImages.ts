@@ -6,7 +6,8 @@
 import { startCarousel, stopCarousels } from './carousel';
 import { addPhotoSeen } from './seen';
 
-const MARGIN = '10px 0px';
+const MARGIN_PX = 10;
+const MARGIN = `${MARGIN_PX}px 0px`;
 
 type Kind = {
   threshold: number;
@@ -109,6 +110,37 @@ function register(k: Kind, scope: ParentNode): void {
 
 export function observeCards(scope: ParentNode): void {
   register(observer, scope);
+}
+
+/**
+ * The observer's own rule, read now: a first batch loads the cards already in view at once
+ * instead of a frame later, when the observer first reports them.
+ */
+export function loadCardsInView(scope: ParentNode): void {
+  if (typeof IntersectionObserver === 'undefined') return;
+  for (const card of scope.querySelectorAll<HTMLElement>(observer.selector)) {
+    if (!observer.watched.has(card) || observer.done.has(card)) continue;
+    const page = card.closest('section.page');
+    if (!page?.classList.contains('active') || !nearView(card, page, observer.threshold)) continue;
+    instanceFor(observer, page).unobserve(card);
+    observer.done.add(card);
+    observer.action(card);
+  }
+}
+
+/** The share of the target inside the root's box grown by the vertical margin. */
+function nearView(target: Element, root: Element, threshold: number): boolean {
+  const box = target.getBoundingClientRect();
+  const area = box.width * box.height;
+  if (area === 0) return false;
+  const outer = root.getBoundingClientRect();
+  const top = outer.top + root.clientTop - MARGIN_PX;
+  const left = outer.left + root.clientLeft;
+  const bottom = top + root.clientHeight + 2 * MARGIN_PX;
+  const right = left + root.clientWidth;
+  const width = Math.min(box.right, right) - Math.max(box.left, left);
+  const height = Math.min(box.bottom, bottom) - Math.max(box.top, top);
+  return width > 0 && height > 0 && (width * height) / area >= threshold;
 }
 
 export function observeThumbs(scope: ParentNode): void {

@@ -5,7 +5,7 @@ import { pageAttr, setPageAttr } from '../shell/pages';
 import { data_photos, pagingKey, renderSource, type PagingState } from './cache';
 import { feedHooks } from './hooks';
 import { albumStrip, showBlockAlbums } from './albums';
-import { observeCards, releaseContent } from './lazyImages';
+import { loadCardsInView, observeCards, releaseContent } from './lazyImages';
 import { itemPhoto12 } from './photoCard';
 import { getTextRefreshPull } from './getPhotos';
 import { idOf, readPhoto } from './records';
@@ -122,6 +122,7 @@ export function renderList(block: HTMLElement, zone: string): void {
     const handler = listScrollHandler(block, scroller, photos, checkBottom);
     armScrollHandler(scroller, handler, LIST_BIND_MS, checkBottom);
     if (target !== null) handler();
+    if (first) loadCardsInView(block);
   } else {
     setFirstKey(state, container);
   }
