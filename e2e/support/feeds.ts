@@ -84,9 +84,12 @@ export async function drag(
 
 /** Moves the content by `delta` px (positive: down the feed) with held strokes, no fling. */
 export async function touchScrollBy(cdp: CDPSession, delta: number, x = 180): Promise<void> {
-  for (let left = Math.abs(delta); left > 0; left -= 400) {
-    const stroke = Math.min(400, left) * Math.sign(delta);
-    const from = { x, y: delta > 0 ? 600 : 200 };
+  // Even strokes: a remainder of a few pixels would be a tap on whatever lies under the finger.
+  const strokes = Math.ceil(Math.abs(delta) / 400);
+  if (Math.abs(delta) < 20) return;
+  const stroke = delta / strokes;
+  const from = { x, y: delta > 0 ? 600 : 200 };
+  for (let i = 0; i < strokes; i += 1) {
     await drag(cdp, from, { x, y: from.y - stroke }, 10, true);
   }
 }
