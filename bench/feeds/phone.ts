@@ -1,7 +1,7 @@
 // A phone in Chromium: the system's browser (never a download), phone emulation, the demo member's
 // session stored before the app loads, and real input sent through the DevTools protocol, so the
 // work it causes runs in the page's own tasks and not inside an evaluate call.
-import { execSync } from 'node:child_process';
+import { chromiumPath } from '../../scripts/chromium.ts';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
 import { probe, type ProbeOptions } from './probe.ts';
 
@@ -9,18 +9,6 @@ export type Point = { x: number; y: number };
 export type Phone = { page: Page; cdp: CDPSession; close: () => Promise<void> };
 
 const FRAME_MS = 16;
-
-function chromiumPath(): string {
-  if (process.env.CHROME_PATH) return process.env.CHROME_PATH;
-  for (const name of ['chromium', 'chromium-browser', 'google-chrome']) {
-    try {
-      return execSync(`command -v ${name}`, { encoding: 'utf8' }).trim();
-    } catch {
-      /* try the next name */
-    }
-  }
-  throw new Error('Chromium not found: install it or set CHROME_PATH');
-}
 
 export function launchBrowser(): Promise<Browser> {
   return chromium.launch({

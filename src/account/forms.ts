@@ -49,11 +49,6 @@ export function hideBox(box: HTMLElement): void {
   box.classList.remove('shown');
 }
 
-/** Service members shown to the member: texts and numbers as they came, anything else as nothing. */
-export function textOf(value: unknown): string {
-  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
-}
-
 /** Submit handler that never lets the page reload and never leaks a rejection. */
 export function onSubmit(form: HTMLFormElement, handler: () => Promise<void>): void {
   form.addEventListener('submit', (event) => {

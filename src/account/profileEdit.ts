@@ -10,7 +10,8 @@ import { selectBlockIn, showPage } from '../shell/navigation';
 import { dropOwnFeedCaches } from '../feeds/cache';
 import { confirm } from '../platform/dialogs';
 import { pickImage } from '../platform/picker';
-import { field, messageBox, onSubmit, revealBox, submit, textInput, textOf } from './forms';
+import { field, messageBox, onSubmit, revealBox, submit, textInput } from './forms';
+import { textOf } from '../service/envelope';
 import { quitAccount } from './signOut';
 import { releasePreview, uploadPreview } from './uploadPreview';
 

@@ -22,9 +22,9 @@ import {
   submit,
   takeBody,
   textInput,
-  textOf,
   type AnswerData,
 } from './forms';
+import { textOf } from '../service/envelope';
 
 /** The `signin` content comes back this long after the screen is shown again. */
 export const SIGNIN_REVEAL_DELAY = 500;

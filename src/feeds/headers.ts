@@ -14,7 +14,8 @@ import { albumStrip, showBlockAlbums } from './albums';
 import { getTextRefreshPull } from './getPhotos';
 import { showPhotoGrid } from './render';
 import { avatar, verifiedMark } from './parts';
-import { idOf, isRecord, ownIdOf, textOf } from './records';
+import { idOf, isRecord, ownIdOf } from './records';
+import { textOf } from '../service/envelope';
 
 function counter(value: unknown, label: string, onTap?: () => void): HTMLElement {
   return h(

@@ -1,6 +1,7 @@
 // Reading feed answers defensively: the service may send ids as digit texts, leave members out or
 // send the wrong types, and none of that may break a render.
 import type { FeedResponse } from './cache';
+import { textOf } from '../service/envelope';
 
 export type SeriesFrame = { id: number; proportions: number };
 
@@ -33,13 +34,6 @@ export function idOf(value: unknown): number | null {
 export function numberOf(value: unknown): number {
   const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
   return Number.isFinite(n) ? n : 0;
-}
-
-/** Member text as received; numbers are shown as they came, anything else as nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

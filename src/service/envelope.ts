@@ -32,7 +32,7 @@ export function isSet(v: unknown): boolean {
   return v !== undefined && v !== null && v !== false && v !== 0 && v !== '';
 }
 
-function textOf(env: Envelope | null | undefined, member: 'err' | 'mess'): string | null {
+function setText(env: Envelope | null | undefined, member: 'err' | 'mess'): string | null {
   const v: unknown = env?.data[member];
   if (!isSet(v)) return null;
   return typeof v === 'string' ? v : JSON.stringify(v);
@@ -40,15 +40,22 @@ function textOf(env: Envelope | null | undefined, member: 'err' | 'mess'): strin
 
 /** The service's error text, when set. */
 export function errOf(env: Envelope | null | undefined): string | null {
-  return textOf(env, 'err');
+  return setText(env, 'err');
 }
 
 /** The service's success text, when set. */
 export function messOf(env: Envelope | null | undefined): string | null {
-  return textOf(env, 'mess');
+  return setText(env, 'mess');
 }
 
 /** The answer that ends the session at the call sites that honour it. */
 export function isQuitAccount(env: Envelope | null | undefined): boolean {
   return errOf(env) === 'quitAccount';
+}
+
+/** A member shown as text: texts and finite numbers as they came, anything else as nothing. */
+export function textOf(value: unknown): string {
+  if (typeof value === 'string') return value;
+  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
+  return '';
 }
