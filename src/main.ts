@@ -6,34 +6,21 @@ import { onBridgeError } from './platform/native';
 import { alert } from './platform/dialogs';
 import { mountNotices } from './ui/notices';
 import { mountShell } from './shell/layout';
-import { configureStartup, onDeviceReady } from './shell/startup';
-import * as account from './account';
-import { createObservers, mountFeeds } from './feeds';
-import { click_on_push, didLaunchAppFromLink, handleOpenURL } from './shell/deepLinks';
+import { onDeviceReady } from './shell/startup';
+import { mountAccount } from './account';
+import { mountFeeds } from './feeds';
+import { mountSocial } from './social';
+import { mountStats } from './stats';
 
 onBridgeError(() => void alert('Unknow error'));
 
 const root = document.getElementById('app') ?? document.body;
-mountShell(root, { quit: () => void account.quitAccount() });
-account.mountAccount(root);
+mountShell(root);
+mountAccount(root);
 mountNotices(root);
 mountFeeds();
-
-configureStartup({
-  createObservers,
-  showLoginPage: account.showLoginPage,
-  didLaunchAppFromLink,
-  handleOpenURL,
-  click_on_push,
-  activators: [
-    account.sendFormLogin,
-    account.sendAccountDeleting,
-    account.sendRegMember,
-    account.sendRegCodeMember,
-    account.sendForgotPass,
-    account.sendFormEditProfile,
-  ],
-});
+mountSocial();
+mountStats();
 
 // The store and the device description are read before start-up so later reads are synchronous.
 void Promise.all([loadStore(), loadDevice().catch(() => undefined)]).then(() =>

@@ -1,24 +1,29 @@
-// The account screens: sign-in screen, profile editor, terms screen, info page.
+// The account screens: sign-in screen, profile editor, terms screen, info page, upload.
 import { byId } from '../ui/dom';
-import { setPageContent } from '../shell/navigation';
-import { mountSignIn } from './signIn';
-import { mountProfileEdit, prepareProfileEdit } from './profileEdit';
+import { raisePage } from '../shell/navigation';
+import { registerFeature } from '../shell/features';
+import {
+  mountSignIn,
+  sendForgotPass,
+  sendFormLogin,
+  sendRegCodeMember,
+  sendRegMember,
+  showLoginPage,
+} from './signIn';
+import {
+  mountProfileEdit,
+  prepareProfileEdit,
+  sendAccountDeleting,
+  sendFormEditProfile,
+} from './profileEdit';
 import { mountTerms, prepareTerms } from './terms';
 import { mountInfoPage } from './infoPage';
+import { openSession } from './session';
+import { quitAccount } from './signOut';
+import { prepareUploadPage } from './upload';
 import './account.css';
 
-export {
-  showLoginPage,
-  sendFormLogin,
-  sendRegMember,
-  sendRegCodeMember,
-  sendForgotPass,
-} from './signIn';
-export { sendFormEditProfile, sendAccountDeleting } from './profileEdit';
-export { quitAccount } from './signOut';
-export { uploadPreview } from './uploadPreview';
-
-/** Builds the sign-in screen and fills the static account pages, which the shell has created. */
+/** Builds the sign-in screen, fills the static account pages the shell has created, registers. */
 export function mountAccount(root: HTMLElement): void {
   mountSignIn(root);
   const pages: [string, (page: HTMLElement) => void][] = [
@@ -30,6 +35,27 @@ export function mountAccount(root: HTMLElement): void {
     const page = byId(id);
     if (page) mount(page);
   }
-  setPageContent('eula', prepareTerms);
-  setPageContent('profileEdit', prepareProfileEdit);
+  registerFeature({
+    content: {
+      eula: (block) => {
+        raisePage(block, true);
+        prepareTerms();
+      },
+      profileEdit: () => prepareProfileEdit(),
+      uploadPage: () => prepareUploadPage(),
+    },
+    calls: {
+      openSession,
+      quitAccount: (skipConfirm) => void quitAccount(skipConfirm),
+      showLoginPage,
+    },
+    activators: [
+      sendFormLogin,
+      sendAccountDeleting,
+      sendRegMember,
+      sendRegCodeMember,
+      sendForgotPass,
+      sendFormEditProfile,
+    ],
+  });
 }

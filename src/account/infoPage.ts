@@ -1,7 +1,7 @@
 // The info page `infoApp`: logo, version label (written at start-up) and the terms link.
 import { h } from '../ui/dom';
 import { showPage } from '../shell/navigation';
-import { constants } from '../shell/session';
+import { constants } from '../session';
 import logoBig from '../img/logo_big.svg';
 
 export function mountInfoPage(page: HTMLElement): void {

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendM, type Answer } from '../service/request';
 import { alert, confirm } from '../platform/dialogs';
 import { storeGet } from '../platform/store';
-import { session } from '../shell/session';
+import { session } from '../session';
 import { selectBlockIn, showPage } from '../shell/navigation';
 import { data_photos, data_query_api } from '../feeds/cache';
 import { byId, h } from '../ui/dom';

@@ -5,15 +5,17 @@ import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
 import { alertErr } from '../service/failures';
 import { ownAvatarEditor } from '../service/media';
-import { emptyOwnPage, session } from '../shell/session';
+import { session } from '../session';
+import { emptyOwnPage } from './session';
 import { selectBlockIn, showPage } from '../shell/navigation';
-import { dropOwnFeedCaches } from '../feeds/cache';
+import { dropOwnFeedCaches } from '../feeds';
 import { confirm } from '../platform/dialogs';
 import { pickImage } from '../platform/picker';
 import { field, messageBox, onSubmit, revealBox, submit, textInput } from './forms';
-import { textOf } from '../service/envelope';
+
 import { quitAccount } from './signOut';
 import { releasePreview, uploadPreview } from './uploadPreview';
+import { textOf } from '../service/values';
 
 export { quitAccount };
 

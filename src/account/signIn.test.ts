@@ -3,9 +3,9 @@ import { sendS, type Answer } from '../service/request';
 import { getMyProfile } from '../shell/startup';
 import { alert } from '../platform/dialogs';
 import { storeGet } from '../platform/store';
-import { session } from '../shell/session';
+import { session } from '../session';
 import { byId } from '../ui/dom';
-import { showLoginPage } from './index';
+import { showLoginPage } from './signIn';
 import {
   box,
   deferred,

@@ -5,11 +5,10 @@ import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
 import type { MethodId } from '../service/catalogue';
 import type { NoticeCode } from '../service/failures';
-import { session } from '../shell/session';
 import { getMyProfile } from '../shell/startup';
 import { selectBlockIn, showPage } from '../shell/navigation';
-import { storeSet } from '../platform/store';
 import logo from '../img/logo_big.svg';
+import { openSession } from './session';
 import {
   backArrow,
   emailAcceptable,
@@ -24,7 +23,7 @@ import {
   textInput,
   type AnswerData,
 } from './forms';
-import { textOf } from '../service/envelope';
+import { textOf } from '../service/values';
 
 /** The `signin` content comes back this long after the screen is shown again. */
 export const SIGNIN_REVEAL_DELAY = 500;
@@ -202,8 +201,7 @@ export function showLoginPage(): void {
 function beginSession(data: AnswerData, message: (text: string) => void): void {
   const token = textOf(data.tokenOstrel);
   if (!isSet(data.mess) || token === '') return;
-  session.tokenOstrel = token;
-  storeSet('tokenOstrel', token);
+  openSession(token);
   message(textOf(data.mess));
   getMyProfile();
   setSignInActive(false);

@@ -1,11 +1,11 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { confirm } from '../platform/dialogs';
 import { storeGet } from '../platform/store';
-import { session } from '../shell/session';
+import { session } from '../session';
 import { showPage } from '../shell/navigation';
 import { data_photos, data_query_api } from '../feeds/cache';
 import { byId, h } from '../ui/dom';
-import { quitAccount } from './index';
+import { quitAccount } from './signOut';
 import { quitAccount as fromProfileEdit } from './profileEdit';
 import {
   endTimers,

@@ -1,6 +1,6 @@
 // Sign-out: the only way a session ends, asked for by the member or forced by the service.
 import { confirm } from '../platform/dialogs';
-import { endSession } from '../shell/session';
+import { endSession } from './session';
 import { showLoginPage } from './signIn';
 
 /**

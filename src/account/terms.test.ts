@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { storeGet } from '../platform/store';
-import { session } from '../shell/session';
+import { session } from '../session';
 import { showPage } from '../shell/navigation';
 import { byId } from '../ui/dom';
-import { showLoginPage } from './index';
+import { showLoginPage } from './signIn';
 import { forbidden, generalConditions, obligations } from './termsText';
 import { activePageId, endTimers, mountWindow, signedIn, signInActive } from './testFixture';
 

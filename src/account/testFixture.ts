@@ -4,19 +4,12 @@ import { vi } from 'vitest';
 import { byId, h } from '../ui/dom';
 import { mountNotices } from '../ui/notices';
 import { createPage, pages, STATIC_PAGES } from '../shell/pages';
-import { session, type MyData } from '../shell/session';
-import { clearFeedCaches } from '../feeds/cache';
+import { session, type MyData } from '../session';
+import { clearFeedCaches } from '../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../platform/store';
 import type { Answer } from '../service/request';
-import {
-  mountAccount,
-  sendAccountDeleting,
-  sendFormEditProfile,
-  sendForgotPass,
-  sendFormLogin,
-  sendRegCodeMember,
-  sendRegMember,
-} from './index';
+import { resetFeatures, runActivators } from '../shell/features';
+import { mountAccount } from './index';
 
 export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself', status: 'user' };
 
@@ -27,17 +20,9 @@ export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void
   for (const id of STATIC_PAGES) createPage(id);
   byId('myPage')?.setAttribute('show_zone', 'myPage');
   mountNotices(document.body);
+  resetFeatures();
   mountAccount(document.body);
-  for (const activate of [
-    sendFormLogin,
-    sendAccountDeleting,
-    sendRegMember,
-    sendRegCodeMember,
-    sendForgotPass,
-    sendFormEditProfile,
-  ]) {
-    activate();
-  }
+  runActivators();
   session.tokenOstrel = false;
   session.myData = false;
   clearFeedCaches();

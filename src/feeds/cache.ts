@@ -1,6 +1,6 @@
 // Response cache of the feeds (keyed by query zone) and paging state of the feed pages (keyed by
 // "#" and the page id). Entries leave only through the functions below.
-import { session } from '../shell/session';
+import { session } from '../session';
 import { albumsOf, ownIdOf, photosOf, type AlbumSummary } from './records';
 
 export type FeedResponse = Record<string, unknown>;

@@ -9,10 +9,12 @@ vi.mock('../stats/pageViews', () => ({
 
 import { sendG, type Answer } from '../service/request';
 import { showAlertMessage } from '../ui/notices';
-import { session } from '../shell/session';
+import { session } from '../session';
 import { clearFeedCaches, data_photos, data_query_api, dropOwnFeedCaches } from './cache';
-import { getPhotos, refreshPage } from './getPhotos';
+import { getPhotos } from './getPhotos';
+import { refreshPage } from './refresh';
 import { feed, keysOf, mountFeedPages, photo } from './feedFixture';
+import { registerFeature } from '../shell/features';
 
 const answer = (data: unknown): Answer => ({ ok: true, envelope: { ver: 2, data } as never });
 
@@ -150,6 +152,17 @@ describe('failures and answers of the wrong shape', () => {
     vi.mocked(sendG).mockResolvedValue(answer(data));
     const list = await load('followersPage');
     expect(keysOf(list)).toEqual(keys);
+  });
+
+  it('an expired session (err "quitAccount") signs out at once, storing and drawing nothing', async () => {
+    const quitAccount = vi.fn();
+    registerFeature({ calls: { quitAccount } });
+    vi.mocked(sendG).mockResolvedValueOnce(answer({ err: 'quitAccount' }));
+    const list = await load('followersPage');
+    expect(quitAccount).toHaveBeenCalledWith(true);
+    expect(showAlertMessage).not.toHaveBeenCalled();
+    expect(data_query_api.size).toBe(0);
+    expect(list.childElementCount).toBe(0);
   });
 
   it('a profile answer without author shows an empty header and the grid', async () => {

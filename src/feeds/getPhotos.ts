@@ -4,15 +4,14 @@ import { displayMenu } from '../shell/navigation';
 import { setPageAttr } from '../shell/pages';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
+import { isQuitAccount } from '../service/envelope';
+import { calls } from '../shell/features';
 import { showSmallLoading } from '../ui/notices';
-import { res } from '../ui/texts';
-import { data_query_api, dropPageFeed, type FeedResponse } from './cache';
+import { data_query_api, type FeedResponse } from './cache';
 import { showAfterApiQuery } from './headers';
 import { showPhotoGrid } from './render';
-import { attachPullToRefresh } from './pullToRefresh';
-import { scrollContainerOf } from './scrollGuard';
 import { zoneOf } from './zones';
-import { isRecord } from './records';
+import { isRecord } from '../service/values';
 
 /** The data member of a feed answer, or null when the answer is not one. */
 function feedData(data: unknown): FeedResponse | null {
@@ -41,6 +40,10 @@ export function getPhotos(block: HTMLElement): void {
   showSmallLoading(true);
   void sendG(query.method, query.values).then((answer) => {
     showSmallLoading(false);
+    if (answer.ok && isQuitAccount(answer.envelope)) {
+      calls.quitAccount?.(true);
+      return;
+    }
     const data = answer.ok && answer.envelope ? feedData(answer.envelope.data) : null;
     if (!data) {
       connectionError('GP26');
@@ -50,15 +53,4 @@ export function getPhotos(block: HTMLElement): void {
     // A page evicted while its request was out has nothing left to draw into.
     if (block.isConnected) showAfterApiQuery(block);
   });
-}
-
-/** Release action of the pull: the block's paging and response go, and the feed is asked again. */
-export function refreshPage(block: HTMLElement): void {
-  dropPageFeed(block, true);
-  getPhotos(block);
-}
-
-/** A fresh indicator and control for the block; its page's offset decides when a pull begins. */
-export function getTextRefreshPull(block: HTMLElement): void {
-  attachPullToRefresh(block, scrollContainerOf(block), res.pull_down, () => refreshPage(block));
 }

@@ -8,8 +8,9 @@ import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
 import { observeThumbs, releaseContent } from './lazyImages';
-import { idOf, readPhoto } from './records';
+import { readPhoto } from './records';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
+import { idOf } from '../service/values';
 
 export const GRID_BATCH = 30;
 export const GRID_BOTTOM_PX = 500;

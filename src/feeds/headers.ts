@@ -5,17 +5,16 @@ import { icon } from '../ui/icons';
 import { res } from '../ui/texts';
 import { getAvatar, getAvatar140, ownAvatarHeader } from '../service/media';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import { session } from '../shell/session';
+import { session } from '../session';
 import { openUserPageR2 } from '../shell/dynamicPages';
-import { showFollowBtnDom } from '../social/follow';
 import { data_photos, data_query_api, pagingKey } from './cache';
-import { feedHooks } from './hooks';
+import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
-import { getTextRefreshPull } from './getPhotos';
+import { getTextRefreshPull } from './refresh';
 import { showPhotoGrid } from './render';
 import { avatar, verifiedMark } from './parts';
-import { idOf, isRecord, ownIdOf } from './records';
-import { textOf } from '../service/envelope';
+import { ownIdOf } from './records';
+import { idOf, isRecord, textOf } from '../service/values';
 
 function counter(value: unknown, label: string, onTap?: () => void): HTMLElement {
   return h(
@@ -31,7 +30,7 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
   const userId = idOf(author.user_id);
   const own = userId !== null && userId === ownIdOf(session.myData);
   const friends = (type: 'followers' | 'subscribe') => () => {
-    if (userId !== null) feedHooks.showFriendsPage?.(userId, type);
+    if (userId !== null) calls.showFriendsPage?.(userId, type);
   };
   return h(
     'div',
@@ -60,7 +59,7 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
             type: 'button',
             'aria-label': 'Actions',
             onclick: (event: Event) =>
-              feedHooks.showProfileActions?.(event.currentTarget as HTMLElement),
+              calls.showProfileActions?.(event.currentTarget as HTMLElement),
           },
           icon('more-horizontal'),
         ),
@@ -74,7 +73,8 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
       ),
       !own &&
         userId !== null &&
-        h('div', { class: 'profile-follow' }, showFollowBtnDom(userId, author.follow)),
+        calls.showFollowBtnDom &&
+        h('div', { class: 'profile-follow' }, calls.showFollowBtnDom(userId, author.follow)),
     ),
   );
 }

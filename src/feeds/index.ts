@@ -1,14 +1,41 @@
-// Feeds: registers the feed loader and the paging stopper with navigation.
-import { setPagingStopper, setZoneLoader } from '../shell/navigation';
+// Feeds: the feed loader of every zone, the genre tab's stop of paging, and the release of the
+// pages whose content is replaced or evicted.
+import { displayMenu } from '../shell/navigation';
+import { registerFeature, type Release } from '../shell/features';
 import { getPhotos } from './getPhotos';
-import { removeScrollHandlers } from './scrollGuard';
+import { dropPageFeed } from './cache';
+import { stopCarousels } from './carousel';
+import { forgetObservers, releaseContent } from './lazyImages';
+import { resetUpward } from './list';
+import { removeScrollHandlers, scrollState } from './scrollGuard';
 import './feeds.css';
 
-export { createObservers } from './lazyImages';
-export { setFeedHooks } from './hooks';
 export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
+export { cardsOfPhoto, isLiked } from './photoCard';
+export { scrollState } from './scrollGuard';
+
+function release(page: HTMLElement, how: Release): void {
+  if (how === 'emptied') {
+    releaseContent(page);
+    resetUpward(page);
+    return;
+  }
+  dropPageFeed(page);
+  removeScrollHandlers(page);
+  forgetObservers(page);
+  stopCarousels(page);
+}
 
 export function mountFeeds(): void {
-  setZoneLoader((block) => getPhotos(block));
-  setPagingStopper(removeScrollHandlers);
+  registerFeature({
+    zone: (block) => getPhotos(block),
+    content: {
+      actualPage_genres: (_block, page) => {
+        removeScrollHandlers(page);
+        displayMenu('upMenu');
+      },
+    },
+    calls: { isScrolling: () => scrollState.scrollOn },
+    release,
+  });
 }

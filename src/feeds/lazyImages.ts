@@ -57,9 +57,6 @@ export const observerR2 = kind(0.1, 'img.thumb-img', (img) =>
   loadDeferred(img as HTMLImageElement),
 );
 
-/** Start-up step: nothing to make ahead, each scroll container gets its instances on first use. */
-export function createObservers(): void {}
-
 function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
   const key = root ?? document.documentElement;
   let io = k.instances.get(key);

@@ -3,13 +3,14 @@
 import { h } from '../ui/dom';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { data_photos, pagingKey, renderSource, type PagingState } from './cache';
-import { feedHooks } from './hooks';
+import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
 import { loadCardsInView, observeCards, releaseContent } from './lazyImages';
 import { itemPhoto12 } from './photoCard';
-import { getTextRefreshPull } from './getPhotos';
-import { idOf, readPhoto } from './records';
+import { getTextRefreshPull } from './refresh';
+import { readPhoto } from './records';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
+import { idOf } from '../service/values';
 
 export const LIST_BATCH = 10;
 export const LIST_BOTTOM_PX = 800;
@@ -30,6 +31,11 @@ function upward(page: HTMLElement): Upward {
     upwardOf.set(page, state);
   }
   return state;
+}
+
+/** A list opened anew at a photo starts with no upward load pending. */
+export function resetUpward(page: HTMLElement): void {
+  upwardOf.delete(page);
 }
 
 export function listArmed(added: number): boolean {
@@ -106,7 +112,7 @@ export function renderList(block: HTMLElement, zone: string): void {
     // A list opened above its first photo leaves this to the upward load that follows at once.
     const upwardFollows = target !== null && firstAdded > 0;
     if (!first || (added > 0 && !upwardFollows)) {
-      feedHooks.doubleTapSetActive?.(block);
+      calls.doubleTapSetActive?.(block);
       observeCards(block);
     }
     // The bottom trigger is not evaluated in the top zone.
@@ -150,13 +156,13 @@ function loadUpwards(
   const before = anchor?.getBoundingClientRect().top ?? 0;
   container.prepend(batch);
   observeCards(block);
-  feedHooks.doubleTapSetActive?.(block);
+  calls.doubleTapSetActive?.(block);
   const moved = anchor ? anchor.getBoundingClientRect().top - before : 0;
   up.scrollTop = moved;
   scroller.scrollTop = moved + offset;
 
   setTimeout(() => {
-    feedHooks.doubleTapSetActive?.(block);
+    calls.doubleTapSetActive?.(block);
     up.lock = false;
   }, UPWARD_LOCK_MS);
 }

@@ -12,6 +12,7 @@ import { clearFeedCaches, data_photos, data_query_api } from './cache';
 import { showAfterApiQuery } from './headers';
 import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './feedFixture';
 import { timeout_array } from './scrollGuard';
+import { openUserPage } from '../shell/dynamicPages';
 
 let restoreLayout: () => void;
 
@@ -194,6 +195,18 @@ describe('a list opened at a photo', () => {
     list.scrollTop = 40;
     list.dispatchEvent(new Event('scroll'));
     expect(keysOf(list)[0]).toBe(5);
+  });
+
+  it('a list opened again at another photo within the upward lock starts its own upward load', () => {
+    data_query_api.set('userPage3', feed(40));
+    openUserPage(3, 1025);
+    const list = page('userPage3');
+    expect(keysOf(list)).toEqual(range(15, 34));
+    vi.advanceTimersByTime(500);
+    openUserPage(3, 1030);
+    expect(keysOf(list)).toEqual(range(20, 39));
+    expect(list.querySelector('[key="30"]')!.getBoundingClientRect().top).toBe(0);
+    expect(list.scrollTop).toBe(5000);
   });
 
   it('at position 0 renders 0–9 and loads nothing upwards', () => {

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { session } from '../shell/session';
+import { session } from '../session';
 import { itemPhoto12 } from './photoCard';
 import { readPhoto } from './records';
 import { photo } from './feedFixture';
-import { setFeedHooks, feedHooks } from './hooks';
+import { registerFeature, resetFeatures } from '../shell/features';
 
 function card(extra: Record<string, unknown> = {}, key = 4): HTMLElement {
   return itemPhoto12(key, readPhoto(photo(0, extra))!);
@@ -18,7 +18,7 @@ beforeEach(() => {
 
 afterEach(() => {
   session.myData = false;
-  for (const key of Object.keys(feedHooks)) delete feedHooks[key as keyof typeof feedHooks];
+  resetFeatures();
 });
 
 describe('reserved heights on a 360 px window', () => {
@@ -103,7 +103,7 @@ describe('controls', () => {
     session.myData = { user_id: ownId, user_login: 'a', user_name: 'A', status: '' };
     const hooks = { showPhotoActions: vi.fn(), showPhotoActionsMy: vi.fn() };
     const c = card();
-    setFeedHooks(hooks);
+    registerFeature({ calls: hooks });
     const dots = c.querySelector<HTMLElement>('.card-dots')!;
     dots.click();
     expect(hooks[sheet]).toHaveBeenCalledWith(dots);
@@ -115,7 +115,7 @@ describe('controls', () => {
     c.querySelector<HTMLElement>('.like-btn')!.click();
     const setLike = vi.fn();
     const showCommentsPage = vi.fn();
-    setFeedHooks({ setLike, showCommentsPage });
+    registerFeature({ calls: { setLike, showCommentsPage } });
     c.querySelector<HTMLElement>('.like-btn')!.click();
     c.querySelector<HTMLElement>('.comment-btn')!.click();
     expect(setLike).toHaveBeenCalledWith(c.querySelector('.like-btn'));

@@ -4,9 +4,9 @@ import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { res } from '../ui/texts';
 import { getAvatar, getPhotoPrev, getPhotoSeries } from '../service/media';
-import { session } from '../shell/session';
+import { session } from '../session';
 import { openUserPageR2 } from '../shell/dynamicPages';
-import { feedHooks } from './hooks';
+import { calls } from '../shell/features';
 import { selectSlide } from './carousel';
 import { ownIdOf, type Photo, type SeriesFrame } from './records';
 import { avatar, verifiedMark } from './parts';
@@ -88,7 +88,7 @@ type ControlHook = 'setLike' | 'showCommentsPage' | 'showPhotoActions' | 'showPh
 
 /** Looked up at tap time, so operations attached after the card was built still apply. */
 function run(hook: ControlHook) {
-  return (event: Event) => feedHooks[hook]?.(event.currentTarget as HTMLElement);
+  return (event: Event) => calls[hook]?.(event.currentTarget as HTMLElement);
 }
 
 const onLike = run('setLike');

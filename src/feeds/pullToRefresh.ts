@@ -4,6 +4,7 @@
 // during which pulls are ignored.
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
+import { listenerStore } from '../ui/listeners';
 
 export const PULL = {
   indicatorHeight: 55,
@@ -45,6 +46,8 @@ export function attachPullToRefresh(
   let pulling = false;
   let paused = false;
   let hideTimer: ReturnType<typeof setTimeout> | undefined;
+  const listeners = listenerStore();
+  const moves = listenerStore();
 
   const place = (offset: number, animate: boolean) => {
     const transition = animate ? `transform ${PULL.transitionMs}ms ease` : 'none';
@@ -70,7 +73,7 @@ export function attachPullToRefresh(
     pulling = false;
     travel = 0;
     startY = event.touches[0]?.clientY ?? 0;
-    if (tracking) host.addEventListener('touchmove', onMove, { passive: false });
+    if (tracking) moves.add(host, 'touchmove', onMove, { passive: false });
   };
 
   const onMove = (event: TouchEvent) => {
@@ -88,7 +91,7 @@ export function attachPullToRefresh(
   };
 
   const onEnd = (event: TouchEvent) => {
-    host.removeEventListener('touchmove', onMove);
+    moves.removeAll();
     if (!pulling) return;
     pulling = false;
     tracking = false;
@@ -110,16 +113,15 @@ export function attachPullToRefresh(
     }, PULL.spinnerMs);
   };
 
-  host.addEventListener('touchstart', onStart, { passive: true });
-  host.addEventListener('touchend', onEnd, { passive: true });
-  host.addEventListener('touchcancel', onEnd, { passive: true });
+  listeners
+    .add(host, 'touchstart', onStart)
+    .add(host, 'touchend', onEnd)
+    .add(host, 'touchcancel', onEnd);
 
   controls.set(host, {
     detach: () => {
-      host.removeEventListener('touchstart', onStart);
-      host.removeEventListener('touchmove', onMove);
-      host.removeEventListener('touchend', onEnd);
-      host.removeEventListener('touchcancel', onEnd);
+      listeners.removeAll();
+      moves.removeAll();
       clearTimeout(hideTimer);
       indicator.hidden = true;
       for (const el of content) el.style.transform = '';

@@ -1,7 +1,7 @@
 // Reading feed answers defensively: the service may send ids as digit texts, leave members out or
 // send the wrong types, and none of that may break a render.
 import type { FeedResponse } from './cache';
-import { textOf } from '../service/envelope';
+import { idOf, isRecord, numberOf, textOf } from '../service/values';
 
 export type SeriesFrame = { id: number; proportions: number };
 
@@ -20,25 +20,6 @@ export type Photo = {
 };
 
 export type AlbumSummary = { id: number; name: string; photo_id_cover: number | null };
-
-/** A positive whole number from a number or a text of digits; null for anything else. */
-export function idOf(value: unknown): number | null {
-  if (typeof value === 'number') return Number.isSafeInteger(value) && value > 0 ? value : null;
-  if (typeof value === 'string' && /^\d{1,15}$/.test(value.trim())) {
-    const n = Number(value.trim());
-    return n > 0 ? n : null;
-  }
-  return null;
-}
-
-export function numberOf(value: unknown): number {
-  const n = typeof value === 'number' ? value : typeof value === 'string' ? Number(value) : NaN;
-  return Number.isFinite(n) ? n : 0;
-}
-
-export function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
-}
 
 function framesOf(value: unknown): SeriesFrame[] {
   if (!Array.isArray(value)) return [];

@@ -2,7 +2,8 @@
 // container has its own bound handler and its own pending bind, so a render of one page never
 // leaves another page unbound.
 
-import { pageStats, writeStatPageShow } from '../stats/pageViews';
+import { listenerStore, type ListenerStore } from '../ui/listeners';
+import { pageStats, writeStatPageShow } from '../stats';
 
 export const SCROLL_ON_CLEAR_MS = 250;
 
@@ -10,8 +11,8 @@ export const timeout_array = { loadingPhotoBottom: false, scroll_touchstart: fal
 /** A touch scroll is in progress: taps that open pages and double taps are ignored meanwhile. */
 export const scrollState = { scrollOn: false };
 
-type Bound = { onScroll: () => void; onStart: () => void; onEnd: () => void };
-type Pending = { timer: ReturnType<typeof setTimeout>; onMoved: () => void };
+type Bound = { listeners: ListenerStore };
+type Pending = { timer: ReturnType<typeof setTimeout>; listeners: ListenerStore };
 
 const bound = new WeakMap<HTMLElement, Bound>();
 const pendingBind = new WeakMap<HTMLElement, Pending>();
@@ -39,9 +40,7 @@ export function noteTouchScroll(): void {
 function detach(container: HTMLElement): void {
   const old = bound.get(container);
   if (!old) return;
-  container.removeEventListener('scroll', old.onScroll);
-  container.removeEventListener('touchstart', old.onStart);
-  container.removeEventListener('touchend', old.onEnd);
+  old.listeners.removeAll();
   bound.delete(container);
   blocked.delete(container);
 }
@@ -52,7 +51,7 @@ export function removeScrollHandlers(container: HTMLElement): void {
   const pending = pendingBind.get(container);
   if (!pending) return;
   clearTimeout(pending.timer);
-  container.removeEventListener('scroll', pending.onMoved);
+  pending.listeners.removeAll();
   pendingBind.delete(container);
 }
 
@@ -70,21 +69,20 @@ export function armScrollHandler(
 ): void {
   removeScrollHandlers(container);
   let moved = false;
-  const onMoved = () => {
+  const waiting = listenerStore().add(container, 'scroll', () => {
     moved = true;
-  };
-  container.addEventListener('scroll', onMoved, { passive: true });
+  });
   const timer = setTimeout(() => {
-    container.removeEventListener('scroll', onMoved);
+    waiting.removeAll();
     pendingBind.delete(container);
-    const next: Bound = { onScroll: handler, onStart: onTouchStart, onEnd: onTouchEnd };
-    container.addEventListener('scroll', next.onScroll, { passive: true });
-    container.addEventListener('touchstart', next.onStart, { passive: true });
-    container.addEventListener('touchend', next.onEnd, { passive: true });
-    bound.set(container, next);
+    const listeners = listenerStore()
+      .add(container, 'scroll', handler)
+      .add(container, 'touchstart', onTouchStart)
+      .add(container, 'touchend', onTouchEnd);
+    bound.set(container, { listeners });
     if (moved) checkBottom?.();
   }, delay);
-  pendingBind.set(container, { timer, onMoved });
+  pendingBind.set(container, { timer, listeners: waiting });
 }
 
 /**

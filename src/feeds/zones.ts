@@ -1,9 +1,10 @@
 // Which service method feeds each zone, under which cache key, with which header bar.
 import type { MenuKind } from '../shell/navigation';
 import { pageAttr } from '../shell/pages';
-import { session } from '../shell/session';
+import { session } from '../session';
 import type { MethodId, Values } from '../service/request';
-import { idOf, ownIdOf } from './records';
+import { ownIdOf } from './records';
+import { idOf } from '../service/values';
 
 export type FeedQuery = { method: MethodId; values: Values; queryZone: string };
 type Zone = { bar: MenuKind; query: (block: HTMLElement) => FeedQuery | null };

@@ -10,23 +10,28 @@ export function onReady(handler: () => void): void {
   }
 }
 
+/** The app goes to the background: the platform's pause, or the page becoming hidden. */
 export function onPause(handler: () => void): void {
-  if (isNative()) {
-    void App.addListener('pause', guard(handler));
-    return;
-  }
-  document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'hidden') handler();
-  });
+  onVisibility('pause', 'hidden', handler);
 }
 
+/** The app comes back: the platform's resume, or the page becoming visible. */
 export function onResume(handler: () => void): void {
+  onVisibility('resume', 'visible', handler);
+}
+
+function onVisibility(
+  event: 'pause' | 'resume',
+  state: DocumentVisibilityState,
+  handler: () => void,
+): void {
+  const run = guard(handler);
   if (isNative()) {
-    void App.addListener('resume', guard(handler));
+    void (event === 'pause' ? App.addListener('pause', run) : App.addListener('resume', run));
     return;
   }
   document.addEventListener('visibilitychange', () => {
-    if (document.visibilityState === 'visible') handler();
+    if (document.visibilityState === state) run();
   });
 }
 

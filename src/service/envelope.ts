@@ -52,10 +52,3 @@ export function messOf(env: Envelope | null | undefined): string | null {
 export function isQuitAccount(env: Envelope | null | undefined): boolean {
   return errOf(env) === 'quitAccount';
 }
-
-/** A member shown as text: texts and finite numbers as they came, anything else as nothing. */
-export function textOf(value: unknown): string {
-  if (typeof value === 'string') return value;
-  if (typeof value === 'number' && Number.isFinite(value)) return String(value);
-  return '';
-}

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { session } from '../shell/session';
+import { session } from '../session';
 import { h } from '../ui/dom';
 import type { MethodId } from './catalogue';
 import { fromLink, requestUrl, sendG, sendM, sendS, sendU, type Values } from './request';

@@ -1,7 +1,7 @@
 // The four request forms. Every request goes to the service endpoint's root path with the query of
 // its catalogue entry; every answer comes back as a value, never as a rejection.
 import { config } from '../config';
-import { constants, session } from '../shell/session';
+import { constants, session } from '../session';
 import { catalogue, type Form, type MethodId } from './catalogue';
 import { parseEnvelope, type Envelope } from './envelope';
 

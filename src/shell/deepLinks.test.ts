@@ -18,7 +18,7 @@ vi.mock('../service/failures', () => ({
 }));
 
 const links = await import('./deepLinks');
-const { session } = await import('./session');
+const { session } = await import('../session');
 
 const answer = (data: Record<string, unknown>): Answer => ({
   ok: true,

@@ -1,6 +1,6 @@
 // Roads in from outside: main-site links, links of the app's own scheme and notification taps.
 // Each yields a payload text in which `photo_id`, `user_login` and `user_id` are looked for.
-import { session } from './session';
+import { session } from '../session';
 import { showPage } from './navigation';
 import { openUserPage, openUserPageR2 } from './dynamicPages';
 import { fromLink, sendG } from '../service/request';

@@ -7,6 +7,8 @@ import { STATIC_PAGES, pages } from './pages';
 import { h } from '../ui/dom';
 import { clearFeedCaches, data_photos, data_query_api } from '../feeds/cache';
 import { scrollState } from '../feeds/scrollGuard';
+import { mountFeeds } from '../feeds';
+import { resetFeatures } from './features';
 import { openAlbumPage, openUserPage, openUserPageR2, openUserPageR2_album } from './dynamicPages';
 
 function dynamicIds(): string[] {
@@ -17,6 +19,8 @@ beforeEach(() => {
   pages.splice(0, pages.length, ...STATIC_PAGES);
   clearFeedCaches();
   scrollState.scrollOn = false;
+  resetFeatures();
+  mountFeeds();
   document.body.append(h('main', { id: 'pages' }));
   vi.mocked(showPage).mockClear();
 });

@@ -2,11 +2,8 @@
 // creation, eviction keeps at most four older ones; age is creation order only.
 import { createPage, pageById, pages } from './pages';
 import { showPage } from './navigation';
-import { dropPageFeed } from '../feeds/cache';
-import { forgetObservers, releaseContent } from '../feeds/lazyImages';
-import { stopCarousels } from '../feeds/carousel';
-import { removeScrollHandlers, scrollState } from '../feeds/scrollGuard';
-import { idOf } from '../feeds/records';
+import { calls, emptyPage, releasePage } from './features';
+import { idOf } from '../service/values';
 
 export const DYNAMIC_MARK = 'dynamicCreate';
 export const DYNAMIC_KEPT = 4;
@@ -23,7 +20,7 @@ function create(id: string, attrs: Record<string, string>): void {
 }
 
 function openList(kind: Kind, rawId: unknown, rawPhotoId: unknown): void {
-  if (scrollState.scrollOn) return;
+  if (calls.isScrolling?.()) return;
   const id = idOf(rawId);
   if (id === null) return;
   const target = String(idOf(rawPhotoId) ?? false);
@@ -36,8 +33,7 @@ function openList(kind: Kind, rawId: unknown, rawPhotoId: unknown): void {
       show_zone: kind.zone,
     });
   } else {
-    releaseContent(page);
-    page.replaceChildren();
+    emptyPage(page);
     page.setAttribute('scroll_photo_id', target);
   }
   showPage(pageId);
@@ -77,12 +73,9 @@ export function openUserPageR2_album(albumId: unknown): void {
 export function clearDynamicCreatedBlocks(): void {
   const dynamic = Array.from(document.querySelectorAll<HTMLElement>(`section.${DYNAMIC_MARK}`));
   for (const page of dynamic.slice(0, Math.max(0, dynamic.length - DYNAMIC_KEPT))) {
-    dropPageFeed(page);
+    releasePage(page, 'evicted');
     const at = pages.indexOf(page.id);
     if (at >= 0) pages.splice(at, 1);
-    removeScrollHandlers(page);
-    forgetObservers(page);
-    stopCarousels(page);
     page.remove();
   }
 }

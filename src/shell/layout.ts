@@ -1,12 +1,12 @@
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { STATIC_PAGES, createPage, setPageAttr } from './pages';
-import { backProfileBtn, selectBlockIn, showPage } from './navigation';
+import { backProfileBtn, raisePage, selectBlockIn, showPage } from './navigation';
+import { calls, registerFeature } from './features';
+import { listenerStore } from '../ui/listeners';
 import { mountSplash } from './splash';
 import logo from '../img/logo.svg';
 import './shell.css';
-
-export type ShellActions = { quit: () => void };
 
 // Layout and zone of the static pages that carry a feed.
 const PAGE_RECORDS: Partial<Record<(typeof STATIC_PAGES)[number], Record<string, string>>> = {
@@ -31,11 +31,16 @@ const BOTTOM_ENTRIES = [
 ] as const;
 
 /** Builds the window: splash, bars, the static pages and the tabs of `actualPage`. */
-export function mountShell(root: HTMLElement, actions: ShellActions): void {
-  root.append(mountSplash(), mainBar(actions), backBar(), h('main', { id: 'pages' }), bottomBar());
+// Listeners of the window's own controls, which live as long as the window.
+const windowListeners = listenerStore();
+
+export function mountShell(root: HTMLElement): void {
+  windowListeners.removeAll();
+  root.append(mountSplash(), mainBar(), backBar(), h('main', { id: 'pages' }), bottomBar());
   for (const id of STATIC_PAGES) createPage(id, PAGE_RECORDS[id]);
   fillActualPage();
   fillNotSupportVer();
+  registerFeature({ content: { notSupportVer: (block) => raisePage(block, true) } });
 }
 
 function uploadButton(): HTMLElement {
@@ -51,7 +56,7 @@ function uploadButton(): HTMLElement {
   );
 }
 
-function mainBar(actions: ShellActions): HTMLElement {
+function mainBar(): HTMLElement {
   const list = h(
     'div',
     { class: 'menu-list', role: 'menu', hidden: true },
@@ -62,7 +67,7 @@ function mainBar(actions: ShellActions): HTMLElement {
     }),
     menuEntry('about_app_btn', 'About App', () => showPage('infoApp')),
     h('div', { class: 'menu-divider', role: 'separator' }),
-    menuEntry('quit_app_btn', 'Quit', actions.quit),
+    menuEntry('quit_app_btn', 'Quit', () => calls.quitAccount?.()),
   );
   const toggleList = (open: boolean) => {
     list.hidden = !open;
@@ -83,7 +88,7 @@ function mainBar(actions: ShellActions): HTMLElement {
     },
     icon('menu'),
   );
-  document.addEventListener('click', () => toggleList(false));
+  windowListeners.add(document, 'click', () => toggleList(false));
   return h(
     'header',
     { id: 'upMenu', class: 'bar top-bar', hidden: true },

@@ -1,14 +1,9 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPage, pageAttr, pageById, pages, STATIC_PAGES } from './pages';
-import {
-  backProfileBtn,
-  displayMenu,
-  selectBlockIn,
-  setPageContent,
-  setZoneLoader,
-  showPage,
-} from './navigation';
-import { pageStats } from '../stats/pageViews';
+import { backProfileBtn, displayMenu, raisePage, selectBlockIn, showPage } from './navigation';
+import { registerFeature, resetFeatures } from './features';
+import { mountStats, pageStats } from '../stats';
+import { prepareUploadPage } from '../account/upload';
 import { h } from '../ui/dom';
 
 vi.mock('../service/request', () => ({ sendU: vi.fn(async () => ({ ok: true, envelope: null })) }));
@@ -68,7 +63,15 @@ beforeEach(() => {
   pageStats.pageSeeStat.clear();
   pageStats.pageSeeStatVarCount = 0;
   fixture();
-  setZoneLoader((block) => zoneLoads.push(block.id));
+  resetFeatures();
+  mountStats();
+  registerFeature({
+    zone: (block) => void zoneLoads.push(block.id),
+    content: {
+      uploadPage: () => prepareUploadPage(),
+      notSupportVer: (block) => raisePage(block, true),
+    },
+  });
 });
 
 describe('showPage back links', () => {
@@ -150,14 +153,15 @@ describe('showPage steps', () => {
     expect(pageStats.pageSeeStatVar).toBe('actualPage_fresh');
   });
 
-  it('counts the genres tab under zone 0, stops the grid paging and selects the main bar', () => {
-    const genres = vi.fn();
-    setPageContent('actualPage_genres', genres);
+  it('runs every content step of a block without a zone, in order, and counts it under zone 0', () => {
+    const order: string[] = [];
+    registerFeature({ content: { actualPage_genres: () => void order.push('first') } });
+    registerFeature({ content: { actualPage_genres: () => void order.push('second') } });
     pageById('actualPage')!.setAttribute('select-block-in', 'actualPage_genres');
     showPage('actualPage');
-    expect(genres).toHaveBeenCalledOnce();
+    expect(order).toEqual(['first', 'second']);
+    expect(zoneLoads).toEqual([]);
     expect(pageStats.pageSeeStatVar).toBe('actualPage_0');
-    expect(document.getElementById('upMenu')!.hidden).toBe(false);
   });
 
   it('ends an upload request without a chosen file: nothing changes, no page view', () => {

@@ -8,38 +8,12 @@ import {
   setActive,
   setPageAttr,
 } from './pages';
-import { session } from './session';
-import { storeGet } from '../platform/store';
-import { pickImage } from '../platform/picker';
-import { writeStatPageShow, pageStats } from '../stats/pageViews';
+import { calls, runContent } from './features';
 
 export type ShowPageOptions = { stopPageBefore?: boolean };
-export type ContentStep = (block: HTMLElement, page: HTMLElement) => void;
 export type MenuKind = 'upMenu' | 'upMenuProfile';
 
 const SCROLL_TOP_MS = 250;
-
-// Content steps of the features: navigation calls them, the features register them.
-const content = {
-  zone: null as ContentStep | null,
-  stopPaging: null as ((page: HTMLElement) => void) | null,
-  pages: new Map<string, ContentStep>(),
-};
-
-/** The feed loader, run for every target block that names a zone. */
-export function setZoneLoader(step: ContentStep): void {
-  content.zone = step;
-}
-
-/** Removes the paging scroll handlers of a page (the genre tab stops the grid's paging). */
-export function setPagingStopper(stop: (page: HTMLElement) => void): void {
-  content.stopPaging = stop;
-}
-
-/** A page's own content step, by page or sub-block id. */
-export function setPageContent(id: string, step: ContentStep): void {
-  content.pages.set(id, step);
-}
 
 export function showPage(id: string, options: ShowPageOptions = {}): void {
   let previous: HTMLElement | null = null;
@@ -56,11 +30,8 @@ export function showPage(id: string, options: ShowPageOptions = {}): void {
       }
     }
     const zone = pageAttr(block, 'show_zone');
-    if (zone) content.zone?.(block, page);
-    else if (!runContentStep(block, page)) return;
-
-    pageStats.pageSeeStatVar = `${id}_${zone || 0}`;
-    writeStatPageShow(pageStats.pageSeeStatVar);
+    if (!runContent(block, page, zone)) return;
+    calls.pageShown?.(`${id}_${zone || 0}`);
   }
 
   for (const other of pages) {
@@ -88,45 +59,6 @@ export function showPage(id: string, options: ShowPageOptions = {}): void {
       setPageAttr(page, 'pageBefore', previous.id);
     }
   }
-}
-
-/** The content step of a block without a zone. False when the request ends there. */
-function runContentStep(block: HTMLElement, page: HTMLElement): boolean {
-  switch (block.id) {
-    case 'eula':
-    case 'notSupportVer':
-      raisePage(block, true);
-      break;
-    case 'actualPage_genres':
-      content.stopPaging?.(page);
-      displayMenu('upMenu');
-      break;
-    case 'searchPage':
-      displayMenu('upMenu');
-      break;
-    case 'uploadPage':
-      if (!prepareUploadPage()) return false;
-      break;
-    case 'commentsPage':
-      displayMenu('upMenuProfile');
-      break;
-  }
-  content.pages.get(block.id)?.(block, page);
-  return true;
-}
-
-function prepareUploadPage(): boolean {
-  const publishBlock = document.getElementById('publishOstrelBlock');
-  const isMember = session.myData !== false && session.myData.status === 'member';
-  if (publishBlock) publishBlock.hidden = !isMember;
-  if (isMember && storeGet('publishOstrel') === 'true') {
-    const publish = document.getElementById('publishOstrel') as HTMLInputElement | null;
-    if (publish) publish.checked = true;
-  }
-  const field = document.getElementById('upload_photo_file') as HTMLInputElement | null;
-  if (!field) return false;
-  pickImage(field);
-  return (field.files?.length ?? 0) > 0;
 }
 
 /** Shows one sub-block of a container's block container and highlights its tab. */

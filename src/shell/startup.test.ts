@@ -22,10 +22,17 @@ vi.mock('../platform/lifecycle', () => ({
   onResume: vi.fn(),
   onBackButton: vi.fn(),
 }));
-vi.mock('../stats/sessionTime', () => ({ sessionActive: vi.fn() }));
+const click_on_push = vi.fn();
+vi.mock('./deepLinks', () => ({
+  click_on_push: (payload: string) => click_on_push(payload),
+  didLaunchAppFromLink: vi.fn(),
+  handleOpenURL: vi.fn(),
+}));
 
-const { applySizing, configureStartup, onDeviceReady } = await import('./startup');
-const { session } = await import('./session');
+const { applySizing, onDeviceReady } = await import('./startup');
+const { registerFeature, resetFeatures } = await import('./features');
+const { endSession, openSession } = await import('../account/session');
+const { session } = await import('../session');
 const { mountShell } = await import('./layout');
 const { device } = await import('../platform/device');
 const { loadStore, storeGet } = await import('../platform/store');
@@ -33,7 +40,6 @@ const { data_query_api } = await import('../feeds/cache');
 const { pages, STATIC_PAGES } = await import('./pages');
 
 const showLoginPage = vi.fn();
-const click_on_push = vi.fn();
 const showGenresPage = vi.fn();
 const order: string[] = [];
 
@@ -78,11 +84,18 @@ beforeEach(() => {
     dversion: '14',
     languageTag: 'ru-RU',
   });
-  mountShell(document.body, { quit: () => undefined });
-  configureStartup({
-    showLoginPage,
-    click_on_push,
-    showGenresPage,
+  resetFeatures();
+  mountShell(document.body);
+  registerFeature({
+    calls: {
+      openSession,
+      quitAccount: () => {
+        endSession();
+        showLoginPage();
+      },
+      showLoginPage,
+      showGenresPage,
+    },
     activators: ['formLogin', 'formRemoveAccount', 'formRegistration'].map(
       (name) => () => void order.push(name),
     ),
@@ -170,8 +183,7 @@ describe('start-up', () => {
 
   it.each([
     { name: 'an empty user list', data: { user: [] } },
-    { name: 'no user member', data: { err: 'quitAccount' } },
-    { name: 'a user entry of the wrong shape', data: { user: ['x'] } },
+    { name: 'err quitAccount', data: { err: 'quitAccount' } },
   ])(
     'treats $name as a refused token: signs out and shows the sign-in screen',
     async ({ data }) => {
@@ -186,6 +198,24 @@ describe('start-up', () => {
       expect(activeIds()).toEqual([]);
     },
   );
+
+  it.each([
+    { name: 'another err', data: { err: 'Service busy' } },
+    { name: 'no user member', data: {} },
+    { name: 'a user entry of the wrong shape', data: { user: ['x'] } },
+    {
+      name: 'a user id that is not a whole number',
+      data: { user: [{ ...PROFILE, user_id: '2x' }] },
+    },
+  ])('keeps the token on $name and stalls the splash for a retry', async ({ data }) => {
+    await start({ tokenOstrel: 'tok', eula: 'true' }, [envelope(data)]);
+    expect(session.tokenOstrel).toBe('tok');
+    expect(storeGet('tokenOstrel')).toBe('tok');
+    expect(showLoginPage).not.toHaveBeenCalled();
+    expect(connectionError).toHaveBeenCalledWith('GMP27');
+    expect(document.body.classList.contains('splash-stalled')).toBe(true);
+    expect(session.myData).toBe(false);
+  });
 
   it('on a failed profile request keeps the splash, lifts the notice and retries once per tap', async () => {
     await start({ tokenOstrel: 'tok', eula: 'true' }, [{ ok: false, envelope: null }]);

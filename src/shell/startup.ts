@@ -1,10 +1,13 @@
-import { constants, endSession, session, type MyData } from './session';
+import { constants, session, type MyData } from '../session';
 import { backProfileBtn, showPage } from './navigation';
+import { calls, runActivators } from './features';
+import { click_on_push, didLaunchAppFromLink, handleOpenURL } from './deepLinks';
 import { hideSplash, isSplashHidden, stallSplash } from './splash';
 import { chooseLanguage, update_lang } from '../ui/texts';
 import { showFullLoading } from '../ui/notices';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
+import { isQuitAccount, type Envelope } from '../service/envelope';
 import { device } from '../platform/device';
 import { storeGet } from '../platform/store';
 import { getPushToken, takeTappedPayload } from '../platform/push';
@@ -14,7 +17,7 @@ import {
   onPause as onPlatformPause,
   onResume as onPlatformResume,
 } from '../platform/lifecycle';
-import { sessionActive } from '../stats/sessionTime';
+import { idOf, isRecord } from '../service/values';
 
 // Read while the document is still empty: reading the window's size forces a layout, which
 // costs nothing now and a full pass over every page once the window is built.
@@ -23,44 +26,16 @@ const windowAtLoad = { width: window.innerWidth, height: window.innerHeight };
 // Without a session the sign-in screen shows first; the splash leaves this much later.
 const SPLASH_WAIT_MS = 500;
 
-/** What start-up calls in the features; main.ts wires them, tests give fakes. */
-export type StartupFeatures = {
-  createObservers: () => void;
-  showLoginPage: () => void;
-  showGenresPage: () => void;
-  didLaunchAppFromLink: (event: { url: string }) => void;
-  handleOpenURL: (link: string) => void;
-  click_on_push: (payload: string) => void;
-  /** Form activators, in the order in which they are attached. */
-  activators: ReadonlyArray<() => void>;
-};
-
-const features: StartupFeatures = {
-  createObservers: () => undefined,
-  showLoginPage: () => undefined,
-  showGenresPage: () => undefined,
-  didLaunchAppFromLink: () => undefined,
-  handleOpenURL: () => undefined,
-  click_on_push: () => undefined,
-  activators: [],
-};
-
-export function configureStartup(wiring: Partial<StartupFeatures>): void {
-  Object.assign(features, wiring);
-}
-
 export function onDeviceReady(): void {
   session.lang = chooseLanguage(device.languageTag);
   update_lang();
-
-  features.createObservers();
 
   const version = document.getElementById('appVer');
   if (version) version.textContent = constants.verApp;
 
   applySizing(windowAtLoad.width, windowAtLoad.height);
 
-  subscribeLinks({ universal: features.didLaunchAppFromLink, scheme: features.handleOpenURL });
+  subscribeLinks({ universal: didLaunchAppFromLink, scheme: handleOpenURL });
 
   const token = storeGet('tokenOstrel');
 
@@ -69,22 +44,17 @@ export function onDeviceReady(): void {
   });
 
   if (token) {
-    session.tokenOstrel = token;
+    calls.openSession?.(token);
     getMyProfile();
   } else {
-    features.showLoginPage();
+    calls.showLoginPage?.();
     setTimeout(hideSplash, SPLASH_WAIT_MS);
   }
 
-  // Modal screens are all built before start-up, so their boxes are all here now.
-  for (const box of document.querySelectorAll('.modal-content')) {
-    box.addEventListener('click', (event) => event.stopPropagation());
-  }
-
-  for (const activate of features.activators) activate();
+  runActivators();
 
   onPlatformPause(onPause);
-  sessionActive(true);
+  calls.sessionActive?.(true);
   onPlatformResume(onResume);
   onBackButton(backProfileBtn);
 }
@@ -112,27 +82,27 @@ export function getMyProfile(): void {
     dversion: device.dversion,
     appver: constants.verApp,
   }).then((answer) => {
-    if (!answer.ok || !answer.envelope) {
+    const envelope = answer.ok ? answer.envelope : null;
+    const profile = envelope ? firstProfile(envelope) : null;
+    const newer = envelope !== null && Number(envelope.ver) > constants.ver;
+    if (!envelope || (!profile && !newer)) {
+      // No answer, or not a refusal of the token (a transient error answer): the token stays
+      // and a tap on the splash asks again.
       showFullLoading(false);
       connectionError('GMP27');
       if (!isSplashHidden()) stallSplash(getMyProfile);
       return;
     }
-    const envelope = answer.envelope;
-    features.showGenresPage();
+    calls.showGenresPage?.();
     hideSplash();
     showFullLoading(false);
 
-    if (Number(envelope.ver) > constants.ver) {
+    if (newer || !profile) {
       showPage('notSupportVer');
       return;
     }
-
-    const profile = firstProfile(envelope.data);
-    if (!profile) {
-      // The service no longer knows the stored token.
-      endSession();
-      features.showLoginPage();
+    if (profile === 'signedOut') {
+      calls.quitAccount?.(true);
       return;
     }
     session.myData = profile;
@@ -141,7 +111,7 @@ export function getMyProfile(): void {
     myPage?.setAttribute('user_login', String(profile.user_login ?? ''));
 
     if (storeGet('eula') === 'true') {
-      if (session.payloadTemp !== '') features.click_on_push(session.payloadTemp);
+      if (session.payloadTemp !== '') click_on_push(session.payloadTemp);
       else showPage(constants.startupPage);
     } else {
       showPage('eula');
@@ -149,22 +119,24 @@ export function getMyProfile(): void {
   });
 }
 
-function firstProfile(data: unknown): MyData | null {
-  const list = (data as { user?: unknown } | null)?.user;
+/**
+ * The own profile record of the answer; 'signedOut' when the service no longer knows the token
+ * (an empty `user` list or `err` "quitAccount"), null for any other unusable answer.
+ */
+function firstProfile(envelope: Envelope): MyData | 'signedOut' | null {
+  if (isQuitAccount(envelope)) return 'signedOut';
+  const list = isRecord(envelope.data) ? envelope.data.user : undefined;
+  if (Array.isArray(list) && list.length === 0) return 'signedOut';
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  if (!first || typeof first !== 'object') return null;
-  const id = (first as { user_id?: unknown }).user_id;
-  return (typeof id === 'number' || typeof id === 'string') && String(id) !== ''
-    ? (first as MyData)
-    : null;
+  return isRecord(first) && idOf(first.user_id) !== null ? (first as MyData) : null;
 }
 
 export function onPause(): void {
-  sessionActive(false);
+  calls.sessionActive?.(false);
 }
 
 export function onResume(): void {
   session.session_click_on_push = false;
-  sessionActive(true);
-  void takeTappedPayload().then((payload) => features.click_on_push(payload));
+  calls.sessionActive?.(true);
+  void takeTappedPayload().then(click_on_push);
 }

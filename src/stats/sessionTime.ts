@@ -1,5 +1,5 @@
 import { sendU } from '../service/request';
-import { session } from '../shell/session';
+import { session } from '../session';
 
 const period = { sessionStartTime: 0 };
 

@@ -5,7 +5,7 @@ vi.mock('../service/request', () => ({ sendU }));
 
 const { pageStats, writeStatPageShow } = await import('./pageViews');
 const { sessionActive } = await import('./sessionTime');
-const { session } = await import('../shell/session');
+const { session } = await import('../session');
 
 function sentBatches(): unknown[] {
   return sendU.mock.calls

@@ -39,7 +39,3 @@ export function byId<T extends HTMLElement = HTMLElement>(id: string): T | null 
 export function setText(el: Element, text: string): void {
   if (el.textContent !== text) el.textContent = text;
 }
-
-export function toggle(el: Element, className: string, on: boolean): void {
-  el.classList.toggle(className, on);
-}

@@ -1,0 +1,25 @@
+// The one owner of a session's start and end: the token is stored here on sign-in and start-up,
+// and every sign-out, asked for or forced by the service, ends its state here.
+import { storeGet, storeRemove, storeSet } from '../platform/store';
+import { session } from '../session';
+import { emptyPage } from '../shell/features';
+import { clearFeedCaches } from '../feeds';
+
+export function openSession(token: string): void {
+  session.tokenOstrel = token;
+  if (storeGet('tokenOstrel') !== token) storeSet('tokenOstrel', token);
+}
+
+/** The state half of every sign-out. The own profile record stays until the next profile answer. */
+export function endSession(): void {
+  session.tokenOstrel = false;
+  clearFeedCaches();
+  emptyOwnPage();
+  storeRemove('tokenOstrel');
+  storeRemove('eula');
+}
+
+/** Empties the own profile page so that it is built anew from the service when next shown. */
+export function emptyOwnPage(): void {
+  emptyPage(document.getElementById('myPage'));
+}

@@ -1,0 +1,97 @@
+// The one way a feature plugs into the shell: each registers a record when it mounts. The shell
+// and the features call one another only through what is registered here, so the shell imports
+// no feature and the features import one another only through their index.
+
+/** A content step of a page or sub-block; returning false ends the showing there. */
+export type ContentStep = (block: HTMLElement, page: HTMLElement) => boolean | void;
+
+/** Emptied: its content is built anew (the page stays). Evicted: the page goes for good. */
+export type Release = 'emptied' | 'evicted';
+
+/** Named operations, each offered by one feature. Missing ones leave their control inert. */
+export type Calls = {
+  /** Stores a new session token: sign-in, code confirmation and start-up. */
+  openSession: (token: string) => void;
+  /** The sign-out; forced ones skip the confirmation and are done within the call. */
+  quitAccount: (skipConfirm?: boolean) => void;
+  showLoginPage: () => void;
+  showGenresPage: () => void;
+  /** A touch scroll is in progress: taps that open pages are ignored meanwhile. */
+  isScrolling: () => boolean;
+  /** A page view, under the key "page id _ zone". */
+  pageShown: (pageKey: string) => void;
+  /** true starts a foreground period, false ends and reports it. */
+  sessionActive: (active: boolean) => void;
+  /** Card controls: each gets the tapped control inside the card. */
+  setLike: (control: HTMLElement) => void;
+  showCommentsPage: (control: HTMLElement) => void;
+  showPhotoActions: (control: HTMLElement) => void;
+  showPhotoActionsMy: (control: HTMLElement) => void;
+  /** Binds double tap on the image areas of a list page not yet equipped. */
+  doubleTapSetActive: (page: HTMLElement) => void;
+  /** Header controls. */
+  showProfileActions: (control: HTMLElement) => void;
+  showFriendsPage: (userId: number, type: 'followers' | 'subscribe') => void;
+  showFollowBtnDom: (userId: number, follow: unknown) => HTMLElement;
+};
+
+export type Feature = {
+  /** The feed loader, run for every target block that names a zone. */
+  zone?: ContentStep;
+  /** Content steps by page or sub-block id, run after those registered before. */
+  content?: Readonly<Record<string, ContentStep>>;
+  calls?: Partial<Calls>;
+  release?: (page: HTMLElement, how: Release) => void;
+  /** Start-up activators (form handlers), attached once in registration order. */
+  activators?: ReadonlyArray<() => void>;
+};
+
+export const calls: Partial<Calls> = {};
+
+const registry = {
+  zone: [] as ContentStep[],
+  content: new Map<string, ContentStep[]>(),
+  release: [] as NonNullable<Feature['release']>[],
+  activators: [] as (() => void)[],
+};
+
+export function registerFeature(feature: Feature): void {
+  if (feature.zone) registry.zone.push(feature.zone);
+  for (const [id, step] of Object.entries(feature.content ?? {})) {
+    registry.content.set(id, [...(registry.content.get(id) ?? []), step]);
+  }
+  Object.assign(calls, feature.calls);
+  if (feature.release) registry.release.push(feature.release);
+  registry.activators.push(...(feature.activators ?? []));
+}
+
+/** Runs the block's feed loader, or else its content steps; false when the showing ends. */
+export function runContent(block: HTMLElement, page: HTMLElement, zone: string): boolean {
+  const steps = zone ? registry.zone : (registry.content.get(block.id) ?? []);
+  for (const step of steps) if (step(block, page) === false) return false;
+  return true;
+}
+
+export function releasePage(page: HTMLElement, how: Release): void {
+  for (const release of registry.release) release(page, how);
+}
+
+/** Frees what the features hold of a page's content, then empties it to be built anew. */
+export function emptyPage(page: HTMLElement | null): void {
+  if (!page) return;
+  releasePage(page, 'emptied');
+  page.replaceChildren();
+}
+
+export function runActivators(): void {
+  for (const activate of registry.activators) activate();
+}
+
+/** Tests start from an empty registry. */
+export function resetFeatures(): void {
+  for (const key of Object.keys(calls)) delete calls[key as keyof Calls];
+  registry.zone.length = 0;
+  registry.content.clear();
+  registry.release.length = 0;
+  registry.activators.length = 0;
+}
