@@ -33,6 +33,9 @@ export type Calls = {
   showProfileActions: (control: HTMLElement) => void;
   showFriendsPage: (userId: number, type: 'followers' | 'subscribe') => void;
   showFollowBtnDom: (userId: number, follow: unknown) => HTMLElement;
+  /** The own-photo sheet's entries: the edit page for the card's photo, and the deletion. */
+  showEditPage: (card: HTMLElement) => void;
+  delPhoto: (photoId: number) => void;
 };
 
 export type Feature = {
