@@ -1,18 +1,15 @@
 // Addresses of every picture on the media host, and the two public links of the main site.
 import { config } from '../config';
+import { idOf } from './values';
 
 export type Id = number | string;
 
 const BUCKET = 5000;
 const FRAME_BUCKET = 1000;
 
-/**
- * An id as it is written into a path. Ids are whole numbers sent as numbers or digit texts;
- * anything else becomes 0, an address of nothing, so a bad answer cannot reach other paths.
- */
-function idOf(id: Id): number {
-  const n = typeof id === 'number' ? id : /^\d+$/.test(String(id).trim()) ? Number(id) : NaN;
-  return Number.isSafeInteger(n) && n >= 0 ? n : 0;
+/** An id as written into a path: anything but a usable id becomes 0, an address of nothing. */
+function pathId(id: Id): number {
+  return idOf(id) ?? 0;
 }
 
 function bucket(id: number, size = BUCKET): number {
@@ -29,36 +26,36 @@ function media(path: string): string {
 }
 
 export function getPhotoPrev(photoId: Id): string {
-  const id = idOf(photoId);
+  const id = pathId(photoId);
   return media(`/photos_temp/sizes/${bucket(id)}/${id}_1000n.jpg`);
 }
 
 export function getPhotoPrev500(photoId: Id): string {
-  const id = idOf(photoId);
+  const id = pathId(photoId);
   return media(`/photos_temp/sizes/${bucket(id)}/${id}_500r.jpg`);
 }
 
 export function getPhotoPrevR2(photoId: Id): string {
-  const id = idOf(photoId);
+  const id = pathId(photoId);
   return media(`/photos_col/r2/${bucket(id)}/${id}.jpg`);
 }
 
 export function getPhotoPrevR2small(photoId: Id): string {
-  const id = idOf(photoId);
+  const id = pathId(photoId);
   return media(`/photos_col/r2/${bucket(id)}/${id}_75r.jpg`);
 }
 
 export function getPhotoSeries(frameId: Id): string {
-  const id = idOf(frameId);
+  const id = pathId(frameId);
   return media(`/photos_series_prev/${bucket(id, FRAME_BUCKET)}/${id}_1000n.jpg`);
 }
 
 export function getAvatar(userId: Id): string {
-  return media(`/profile/photos/${idOf(userId)}_48.jpg?c=${dateStamp()}`);
+  return media(`/profile/photos/${pathId(userId)}_48.jpg?c=${dateStamp()}`);
 }
 
 export function getAvatar140(userId: Id): string {
-  const id = idOf(userId);
+  const id = pathId(userId);
   return media(`/profile/photos/${bucket(id)}/${id}_140.jpg?c=${dateStamp()}`);
 }
 
