@@ -73,6 +73,7 @@ describe('media addresses', () => {
 
   it('links to the main site', () => {
     expect(photoLink('15')).toBe(`${config.siteUrl}/photo_15/`);
+    expect(photoLink('1x')).toBe(`${config.siteUrl}/photo_0/`);
     expect(profileLink('anna')).toBe(`${config.siteUrl}/anna/`);
     expect(profileLink('a/b?c')).toBe(`${config.siteUrl}/a%2Fb%3Fc/`);
   });

@@ -70,7 +70,7 @@ export function ownAvatarEditor(userId: Id): string {
 }
 
 export function photoLink(photoId: Id): string {
-  return `${config.siteUrl}/photo_${idOf(photoId)}/`;
+  return `${config.siteUrl}/photo_${pathId(photoId)}/`;
 }
 
 /** The login is one path segment, encoded so that no login can reach another path. */
