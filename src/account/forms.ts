@@ -3,6 +3,7 @@ import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { showFullLoading } from '../ui/notices';
 import { sendM, sendS, type Answer } from '../service/request';
+import { isQuitAccount } from '../service/envelope';
 import { connectionError, submitFailed, type NoticeCode } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
 
@@ -102,6 +103,8 @@ export type Submission = {
   noticeOnly?: boolean;
   /** The deletion acts on every answer that arrives: one it cannot read carries no error either. */
   anyAnswer?: boolean;
+  /** Submissions that carry the session: an answer that ends it gets this and nothing else. */
+  onQuit?: () => Promise<void>;
 };
 
 /**
@@ -118,6 +121,10 @@ export async function submit(s: Submission): Promise<AnswerData | null> {
     answer = { ok: false, envelope: null };
   }
   showFullLoading(false);
+  if (s.onQuit && isQuitAccount(answer.envelope)) {
+    await s.onQuit();
+    return null;
+  }
   if (!answer.ok) {
     if (s.noticeOnly) connectionError(s.code);
     else await submitFailed(s.code, answer);

@@ -181,6 +181,38 @@ describe('profile form answers', () => {
   });
 });
 
+describe('an expired session', () => {
+  beforeEach(fillCaches);
+
+  function signedOutQuietly(): void {
+    expect(session.tokenOstrel).toBe(false);
+    expect([storeGet('tokenOstrel'), storeGet('eula')]).toEqual([null, null]);
+    expect(signInActive()).toBe(true);
+    expect(visibleBlock('startPage')).toBe('signin');
+    expect(vi.mocked(alert)).not.toHaveBeenCalled();
+    expect([notice('banner'), notice('toast')]).toEqual([null, null]);
+  }
+
+  it.each([
+    ['in an answer', ok({ err: 'quitAccount', mess: 'Profile saved', user_name: 'New' })],
+    ['in a failed answer', failedWith('quitAccount')],
+  ])('profile form, quitAccount %s: signed out, nothing else', async (_name, a) => {
+    await answer('formEditProfile', a);
+    signedOutQuietly();
+    expect(box('errProfileEdit')).toBeNull();
+    expect(session.myData && session.myData.user_name).toBe('Me Myself');
+  });
+
+  it.each([
+    ['in an answer', ok({ err: 'quitAccount' })],
+    ['in a failed answer', failedWith('quitAccount')],
+  ])('deletion, quitAccount %s: signed out, no success reported', async (_name, a) => {
+    selectBlockIn(byId('profileEdit')!, 'accountDelete');
+    await answer('formRemoveAccount', a);
+    signedOutQuietly();
+  });
+});
+
 describe('account deletion', () => {
   beforeEach(() => {
     selectBlockIn(byId('profileEdit')!, 'accountDelete');

@@ -17,6 +17,9 @@ import { releasePreview, uploadPreview } from './uploadPreview';
 
 export { quitAccount };
 
+/** The service's word that the session is over: signed out without a question. */
+const forcedSignOut = () => quitAccount(true);
+
 function editBlock(): HTMLElement {
   const file = h('input', {
     type: 'file',
@@ -117,6 +120,7 @@ export function sendFormEditProfile(): void {
       body: new FormData(form),
       code: 'SFEP09',
       boxes: [box],
+      onQuit: forcedSignOut,
     });
     if (!data) return;
     if (isSet(data.err)) revealBox(box, textOf(data.err));
@@ -143,6 +147,7 @@ export function sendAccountDeleting(): void {
       code: 'SAD83',
       noticeOnly: true,
       anyAnswer: true,
+      onQuit: forcedSignOut,
     });
     if (!data) return;
     // A refusal leaves the account in place, so the member stays signed in and keeps the form.
@@ -150,7 +155,7 @@ export function sendAccountDeleting(): void {
       await alertErr(textOf(data.err));
       return;
     }
-    await quitAccount(true);
+    await forcedSignOut();
     showAlertTop('Account deleted successfully', 'success');
   });
 }
