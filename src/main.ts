@@ -8,7 +8,7 @@ import { mountNotices } from './ui/notices';
 import { mountShell } from './shell/layout';
 import { configureStartup, onDeviceReady } from './shell/startup';
 import * as account from './account';
-import { createObservers, mountFeeds } from './feeds';
+import { createObservers, mountFeeds, setFeedHooks } from './feeds';
 import { click_on_push, didLaunchAppFromLink, handleOpenURL } from './shell/deepLinks';
 
 onBridgeError(() => void alert('Unknow error'));
@@ -18,6 +18,7 @@ mountShell(root, { quit: () => void account.quitAccount() });
 account.mountAccount(root);
 mountNotices(root);
 mountFeeds();
+setFeedHooks({ quitAccount: () => void account.quitAccount(true) });
 
 configureStartup({
   createObservers,

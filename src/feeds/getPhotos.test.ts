@@ -12,6 +12,7 @@ import { showAlertMessage } from '../ui/notices';
 import { session } from '../shell/session';
 import { clearFeedCaches, data_photos, data_query_api, dropOwnFeedCaches } from './cache';
 import { getPhotos, refreshPage } from './getPhotos';
+import { feedHooks, setFeedHooks } from './hooks';
 import { feed, keysOf, mountFeedPages, photo } from './feedFixture';
 
 const answer = (data: unknown): Answer => ({ ok: true, envelope: { ver: 2, data } as never });
@@ -151,6 +152,37 @@ describe('failures and answers of the wrong shape', () => {
     const list = await load('followersPage');
     expect(keysOf(list)).toEqual(keys);
   });
+
+  const ended: Answer = answer({ err: 'quitAccount', photo: [photo(0)] });
+  it.each([
+    { name: 'an answer', a: ended, then: 'tok-1', signsOut: true },
+    {
+      name: 'a failed answer',
+      a: { ok: false, envelope: { ver: 2, data: { err: 'quitAccount' } } } as Answer,
+      then: 'tok-1',
+      signsOut: true,
+    },
+    { name: 'an answer after a new sign-in', a: ended, then: 'tok-2', signsOut: false },
+    { name: 'an answer after the sign-out', a: ended, then: false as const, signsOut: false },
+  ])(
+    'quitAccount in $name: forced sign-out $signsOut, nothing stored or shown',
+    async ({ a, then, signsOut }) => {
+      const quitAccount = vi.fn();
+      setFeedHooks({ quitAccount });
+      session.tokenOstrel = 'tok-1';
+      vi.mocked(sendG).mockImplementationOnce(async () => {
+        session.tokenOstrel = then;
+        return a;
+      });
+      const list = await load('followersPage');
+      delete feedHooks.quitAccount;
+      session.tokenOstrel = false;
+      expect(quitAccount).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+      expect(showAlertMessage).not.toHaveBeenCalled();
+      expect(data_query_api.size).toBe(0);
+      expect(list.childElementCount).toBe(0);
+    },
+  );
 
   it('a profile answer without author shows an empty header and the grid', async () => {
     const page = document.getElementById('myPage')!;

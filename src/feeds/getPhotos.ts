@@ -2,8 +2,10 @@
 // block renders its next batch from the cache.
 import { displayMenu } from '../shell/navigation';
 import { setPageAttr } from '../shell/pages';
+import { session } from '../shell/session';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
+import { isQuitAccount } from '../service/envelope';
 import { showSmallLoading } from '../ui/notices';
 import { res } from '../ui/texts';
 import { data_query_api, dropPageFeed, type FeedResponse } from './cache';
@@ -13,6 +15,7 @@ import { attachPullToRefresh } from './pullToRefresh';
 import { scrollContainerOf } from './scrollGuard';
 import { zoneOf } from './zones';
 import { isRecord } from './records';
+import { feedHooks } from './hooks';
 
 /** The data member of a feed answer, or null when the answer is not one. */
 function feedData(data: unknown): FeedResponse | null {
@@ -39,8 +42,14 @@ export function getPhotos(block: HTMLElement): void {
   }
 
   showSmallLoading(true);
+  const sentWith = session.tokenOstrel;
   void sendG(query.method, query.values).then((answer) => {
     showSmallLoading(false);
+    if (isQuitAccount(answer.envelope)) {
+      // Only the session the request was sent in can be ended by its answer.
+      if (sentWith !== false && session.tokenOstrel === sentWith) feedHooks.quitAccount?.();
+      return;
+    }
     const data = answer.ok && answer.envelope ? feedData(answer.envelope.data) : null;
     if (!data) {
       connectionError('GP26');

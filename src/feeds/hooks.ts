@@ -16,6 +16,8 @@ export type FeedHooks = {
   showProfileActions?: (control: HTMLElement) => void;
   /** Followers and following counters of a profile header. */
   showFriendsPage?: (userId: number, type: 'followers' | 'subscribe') => void;
+  /** Forced sign-out, when a feed answer says the session is over. */
+  quitAccount?: () => void;
 };
 
 export const feedHooks: FeedHooks = {};
