@@ -101,8 +101,8 @@ export type Submission = {
   boxes?: readonly HTMLElement[];
   /** The deletion reports only the notice on a failed answer. */
   noticeOnly?: boolean;
-  /** The deletion acts on every answer that arrives: one it cannot read carries no error either. */
-  anyAnswer?: boolean;
+  /** The deletion cannot tell from an unreadable answer that the account is gone: a failure. */
+  unreadableFails?: boolean;
   /** Submissions that carry the session: an answer that ends it gets this and nothing else. */
   onQuit?: () => Promise<void>;
 };
@@ -131,6 +131,9 @@ export async function submit(s: Submission): Promise<AnswerData | null> {
     return null;
   }
   const data = answer.envelope?.data as unknown;
-  if (data === null || typeof data !== 'object') return s.anyAnswer ? {} : null;
+  if (data === null || typeof data !== 'object') {
+    if (s.unreadableFails) connectionError(s.code);
+    return null;
+  }
   return Array.isArray(data) ? {} : (data as AnswerData);
 }

@@ -248,7 +248,6 @@ describe('account deletion', () => {
   it.each([
     ['a success text', ok({ mess: 'Account deleted' })],
     ['an empty list', ok([])],
-    ['a body that is not an envelope', UNREADABLE],
   ])('%s: signs out without a second question and toasts success', async (_name, a) => {
     await answer('formRemoveAccount', a);
     expect(vi.mocked(confirm)).toHaveBeenCalledTimes(1);
@@ -270,6 +269,7 @@ describe('account deletion', () => {
   it.each([
     ['no connection', NO_CONNECTION],
     ['an error status with an error text', failedWith('Down')],
+    ['a body that is not an envelope, such as a proxy page', UNREADABLE],
   ])('%s: only the notice #SAD83', async (_name, a) => {
     await answer('formRemoveAccount', a);
     expect(alert).not.toHaveBeenCalled();

@@ -146,7 +146,7 @@ export function sendAccountDeleting(): void {
       body: new FormData(form),
       code: 'SAD83',
       noticeOnly: true,
-      anyAnswer: true,
+      unreadableFails: true,
       onQuit: forcedSignOut,
     });
     if (!data) return;
