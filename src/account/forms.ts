@@ -58,15 +58,6 @@ export function onSubmit(form: HTMLFormElement, handler: () => Promise<void>): v
   });
 }
 
-/** Takes the form's fields now, then empties its password fields: a password lives only in the request. */
-export function takeBody(form: HTMLFormElement): FormData {
-  const body = new FormData(form);
-  for (const input of form.querySelectorAll<HTMLInputElement>('input[type="password"]')) {
-    input.value = '';
-  }
-  return body;
-}
-
 // The same pattern the platform applies to type="email" fields; not every WebView enforces it.
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;

@@ -20,7 +20,6 @@ import {
   passwordInput,
   revealBox,
   submit,
-  takeBody,
   textInput,
   type AnswerData,
 } from './forms';
@@ -204,6 +203,11 @@ function beginSession(data: AnswerData, message: (text: string) => void): void {
   if (!isSet(data.mess) || token === '') return;
   session.tokenOstrel = token;
   storeSet('tokenOstrel', token);
+  // Kept through failures and refusals so a retry sends them again; the session needs them no more.
+  for (const input of screen()?.querySelectorAll<HTMLInputElement>('input[type="password"]') ??
+    []) {
+    input.value = '';
+  }
   message(textOf(data.mess));
   getMyProfile();
   setSignInActive(false);
@@ -236,7 +240,7 @@ function attach(f: SignInForm): void {
     const data = await submit({
       form: 'S',
       method: f.method,
-      body: takeBody(form),
+      body: new FormData(form),
       code: f.code,
       boxes,
     });
