@@ -118,6 +118,13 @@ describe('sign-in answers', () => {
     },
     { name: 'mess without token', data: { mess: 'Welcome' }, box: null, token: null },
     { name: 'token without mess', data: { tokenOstrel: 'T1' }, box: null, token: null },
+    { name: 'a token of 0', data: { mess: 'Welcome', tokenOstrel: 0 }, box: null, token: null },
+    {
+      name: 'a token that is no text',
+      data: { mess: 'Welcome', tokenOstrel: { t: 1 } },
+      box: null,
+      token: null,
+    },
     {
       name: 'members that are not set',
       data: { err: 0, mess: '', tokenOstrel: false },
@@ -215,6 +222,18 @@ describe('sign-up answers', () => {
       block: 'entercode',
     },
     {
+      name: 'account created, the id as digits',
+      data: { mess: 'Code sent', account: 'created', user_id: '42' },
+      box: null,
+      block: 'entercode',
+    },
+    ...['NaN', 0, -42, 4.2, '42x'].map((user_id) => ({
+      name: `account created with the unusable id ${JSON.stringify(user_id)}`,
+      data: { mess: 'Code sent', account: 'created', user_id },
+      box: null,
+      block: 'registration',
+    })),
+    {
       name: 'mess with another account state',
       data: { mess: 'Code sent', account: 'exists', user_id: 42 },
       box: null,
@@ -287,6 +306,13 @@ describe('sign-up code answers', () => {
       box: null,
       block: 'entercode',
       token: 'T2',
+    },
+    {
+      name: 'confirmed with a token of 0',
+      data: { mess: 'Welcome', tokenOstrel: 0 },
+      box: null,
+      block: 'entercode',
+      token: null,
     },
     { name: 'nothing set', data: {}, box: null, block: 'entercode', token: null },
     { name: 'data as an empty list', data: [], box: null, block: 'entercode', token: null },

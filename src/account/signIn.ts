@@ -2,7 +2,7 @@
 import { byId, h } from '../ui/dom';
 import { res } from '../ui/texts';
 import { showAlertMessage, showAlertTop } from '../ui/notices';
-import { isSet } from '../service/envelope';
+import { isSet, textOf } from '../service/envelope';
 import type { MethodId } from '../service/catalogue';
 import type { NoticeCode } from '../service/failures';
 import { session } from '../shell/session';
@@ -23,7 +23,7 @@ import {
   textInput,
   type AnswerData,
 } from './forms';
-import { textOf } from '../service/envelope';
+import { idOf } from '../feeds/records';
 
 /** The `signin` content comes back this long after the screen is shown again. */
 export const SIGNIN_REVEAL_DELAY = 500;
@@ -199,7 +199,8 @@ export function showLoginPage(): void {
 
 /** A received token opens the session; the profile load decides what comes next. */
 function beginSession(data: AnswerData, message: (text: string) => void): void {
-  const token = textOf(data.tokenOstrel);
+  // The set test reads the value as it came: a token of 0 is none, not the text "0".
+  const token = isSet(data.tokenOstrel) ? textOf(data.tokenOstrel) : '';
   if (!isSet(data.mess) || token === '') return;
   session.tokenOstrel = token;
   storeSet('tokenOstrel', token);
@@ -273,9 +274,11 @@ export function sendRegMember(): void {
     },
     answer: (data) => {
       showErr(data, 'errRegMess');
-      if (!isSet(data.mess) || data.account !== 'created') return;
+      // Without a usable member id the code could never be confirmed: the visitor stays here.
+      const id = idOf(data.user_id);
+      if (!isSet(data.mess) || data.account !== 'created' || id === null) return;
       const userId = byId<HTMLInputElement>('reg_code_user_id_api');
-      if (userId) userId.value = textOf(data.user_id);
+      if (userId) userId.value = String(id);
       showAlertMessage(textOf(data.mess));
       showBlock('entercode');
     },
