@@ -172,6 +172,7 @@ describe('start-up', () => {
     { name: 'an empty user list', data: { user: [] } },
     { name: 'no user member', data: { err: 'quitAccount' } },
     { name: 'a user entry of the wrong shape', data: { user: ['x'] } },
+    { name: 'an unusable member id', data: { user: [{ ...PROFILE, user_id: '2x' }] } },
   ])(
     'treats $name as a refused token: signs out and shows the sign-in screen',
     async ({ data }) => {

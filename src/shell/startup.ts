@@ -15,6 +15,7 @@ import {
   onResume as onPlatformResume,
 } from '../platform/lifecycle';
 import { sessionActive } from '../stats/sessionTime';
+import { idOf } from '../feeds/records';
 
 // Read while the document is still empty: reading the window's size forces a layout, which
 // costs nothing now and a full pass over every page once the window is built.
@@ -153,10 +154,7 @@ function firstProfile(data: unknown): MyData | null {
   const list = (data as { user?: unknown } | null)?.user;
   const first: unknown = Array.isArray(list) ? list[0] : undefined;
   if (!first || typeof first !== 'object') return null;
-  const id = (first as { user_id?: unknown }).user_id;
-  return (typeof id === 'number' || typeof id === 'string') && String(id) !== ''
-    ? (first as MyData)
-    : null;
+  return idOf((first as { user_id?: unknown }).user_id) !== null ? (first as MyData) : null;
 }
 
 export function onPause(): void {
