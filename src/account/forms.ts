@@ -2,7 +2,7 @@
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { showFullLoading } from '../ui/notices';
-import { sendM, sendS, type Answer } from '../service/request';
+import { formBody, sendM, sendS, type Answer } from '../service/request';
 import { isQuitAccount } from '../service/envelope';
 import { connectionError, submitFailed, type NoticeCode } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
@@ -86,7 +86,8 @@ export function emailAcceptable(input: HTMLInputElement): boolean {
 export type Submission = {
   form: 'S' | 'M';
   method: MethodId;
-  body: FormData;
+  /** Sent as the platform builds its body, with switches that are on as "true". */
+  fields: HTMLFormElement;
   code: NoticeCode;
   /** Hidden once the veil is asked for, before the request leaves. */
   boxes?: readonly HTMLElement[];
@@ -107,7 +108,8 @@ export async function submit(s: Submission): Promise<AnswerData | null> {
   for (const box of s.boxes ?? []) hideBox(box);
   let answer: Answer;
   try {
-    answer = s.form === 'S' ? await sendS(s.method, s.body) : await sendM(s.method, {}, s.body);
+    const body = formBody(s.fields);
+    answer = s.form === 'S' ? await sendS(s.method, body) : await sendM(s.method, {}, body);
   } catch {
     answer = { ok: false, envelope: null };
   }

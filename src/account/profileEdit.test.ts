@@ -27,7 +27,8 @@ import {
   visibleBlock,
 } from './testFixture';
 
-vi.mock('../service/request', () => ({
+vi.mock('../service/request', async (original) => ({
+  ...(await original<typeof import('../service/request')>()),
   sendS: vi.fn(),
   sendM: vi.fn(),
   sendG: vi.fn(async () => ({ ok: true, envelope: null })),
@@ -146,6 +147,18 @@ describe('profile form answers', () => {
     expect(method).toBe('user.editProfile');
     expect(fields.map(([name]) => name)).toEqual(['upload_avatar_file', 'edit_profile_name']);
     expect(fields[1]?.[1]).toBe('<b>Bold</b> & co');
+  });
+
+  it('sends a switch that is on as "true", one that is off or disabled not at all', async () => {
+    const form = byId('formEditProfile')!;
+    const on = h('input', { type: 'checkbox', name: 'switchOn' });
+    const off = h('input', { type: 'checkbox', name: 'switchOff' });
+    const disabled = h('input', { type: 'checkbox', name: 'switchDisabled', disabled: true });
+    on.checked = disabled.checked = true;
+    form.append(on, off, disabled);
+    await answer('formEditProfile', { err: 'x' });
+    const [, fields] = sent();
+    expect(fields.filter(([name]) => name.startsWith('switch'))).toEqual([['switchOn', 'true']]);
   });
 
   it('keeps a name with markup as text', async () => {

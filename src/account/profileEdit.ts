@@ -117,7 +117,7 @@ export function sendFormEditProfile(): void {
     const data = await submit({
       form: 'M',
       method: 'user.editProfile',
-      body: new FormData(form),
+      fields: form,
       code: 'SFEP09',
       boxes: [box],
       onQuit: forcedSignOut,
@@ -143,7 +143,7 @@ export function sendAccountDeleting(): void {
     const data = await submit({
       form: 'M',
       method: 'user.remove',
-      body: new FormData(form),
+      fields: form,
       code: 'SAD83',
       noticeOnly: true,
       unreadableFails: true,

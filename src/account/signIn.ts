@@ -241,7 +241,7 @@ function attach(f: SignInForm): void {
     const data = await submit({
       form: 'S',
       method: f.method,
-      body: new FormData(form),
+      fields: form,
       code: f.code,
       boxes,
     });

@@ -18,7 +18,8 @@ import {
   visibleBlock,
 } from './testFixture';
 
-vi.mock('../service/request', () => ({
+vi.mock('../service/request', async (original) => ({
+  ...(await original<typeof import('../service/request')>()),
   sendS: vi.fn(),
   sendM: vi.fn(),
   sendG: vi.fn(async () => ({ ok: true, envelope: null })),

@@ -7,7 +7,8 @@ import { showLoginPage } from './index';
 import { forbidden, generalConditions, obligations } from './termsText';
 import { activePageId, endTimers, mountWindow, signedIn, signInActive } from './testFixture';
 
-vi.mock('../service/request', () => ({
+vi.mock('../service/request', async (original) => ({
+  ...(await original<typeof import('../service/request')>()),
   sendS: vi.fn(),
   sendM: vi.fn(),
   sendG: vi.fn(async () => ({ ok: true, envelope: null })),
