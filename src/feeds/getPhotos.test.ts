@@ -13,7 +13,7 @@ import { session } from '../shell/session';
 import { clearFeedCaches, data_photos, data_query_api, dropOwnFeedCaches } from './cache';
 import { getPhotos, refreshPage } from './getPhotos';
 import { feedHooks, setFeedHooks } from './hooks';
-import { feed, keysOf, mountFeedPages, photo } from './feedFixture';
+import { feed, keysOf, mountFeedPages, photo } from './test/fixture';
 
 const answer = (data: unknown): Answer => ({ ok: true, envelope: { ver: 2, data } as never });
 

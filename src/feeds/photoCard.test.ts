@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../shell/session';
 import { itemPhoto12 } from './photoCard';
 import { readPhoto } from './records';
-import { photo } from './feedFixture';
+import { photo } from './test/fixture';
 import { setFeedHooks, feedHooks } from './hooks';
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';

@@ -1,13 +1,13 @@
 // The window the account tests run in: the static pages, the notices and the account screens.
-// Test files mock '../service/request', '../shell/startup' and '../platform/dialogs' themselves.
+// Requests, dialogs and the profile load are mocked by the setup beside this file.
 import { vi } from 'vitest';
-import { byId, h } from '../ui/dom';
-import { mountNotices } from '../ui/notices';
-import { createPage, pages, STATIC_PAGES } from '../shell/pages';
-import { session, type MyData } from '../shell/session';
-import { clearFeedCaches } from '../feeds/cache';
-import { storeRemove, storeSet, type StoreKey } from '../platform/store';
-import type { Answer } from '../service/request';
+import { byId, h } from '../../ui/dom';
+import { mountNotices } from '../../ui/notices';
+import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
+import { session, type MyData } from '../../shell/session';
+import { clearFeedCaches } from '../../feeds/cache';
+import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
+import type { Answer } from '../../service/request';
 import {
   mountAccount,
   sendAccountDeleting,
@@ -16,7 +16,7 @@ import {
   sendFormLogin,
   sendRegCodeMember,
   sendRegMember,
-} from './index';
+} from '../index';
 
 export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself', status: 'user' };
 

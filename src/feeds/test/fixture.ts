@@ -1,7 +1,7 @@
 // Test fixture of the feed pages: the page container, feed pages and answers, and a fixed layout
 // in which every card is `cardHeight` px tall, so offsets can be reasoned about exactly.
-import { createPage } from '../shell/pages';
-import { h } from '../ui/dom';
+import { createPage } from '../../shell/pages';
+import { h } from '../../ui/dom';
 
 export function mountFeedPages(): void {
   document.body.append(h('main', { id: 'pages' }));
