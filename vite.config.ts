@@ -14,7 +14,8 @@ export function contentSecurityPolicy(env: Record<string, string>, dev: boolean)
   const service = originOf(env.VITE_SERVICE_URL);
   const media = originOf(env.VITE_MEDIA_URL);
   const connect = ["'self'", service, dev ? 'ws:' : null].filter(Boolean);
-  const img = ["'self'", media, 'blob:', 'data:'].filter(Boolean);
+  // Genre tiles load from the addresses the catalogue gives, which may be the service's own.
+  const img = ["'self'", media, service, 'blob:', 'data:'].filter(Boolean);
   return [
     "default-src 'self'",
     "script-src 'self'",

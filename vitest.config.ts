@@ -1,20 +1,28 @@
 import { defineConfig } from 'vitest/config';
 
+const ACCOUNT_TESTS = 'src/account/**/*.test.ts';
+
+const dom = { environment: 'happy-dom' as const, setupFiles: ['src/test/setup.ts'] };
+
 export default defineConfig({
   test: {
     projects: [
       {
+        test: { name: 'client', include: ['src/**/*.test.ts'], exclude: [ACCOUNT_TESTS], ...dom },
+      },
+      {
+        // The account screens' tests share one set of mocks: requests, dialogs, the profile load.
         test: {
-          name: 'client',
-          include: ['src/**/*.test.ts'],
-          environment: 'happy-dom',
-          setupFiles: ['src/test/setup.ts'],
+          name: 'account',
+          include: [ACCOUNT_TESTS],
+          ...dom,
+          setupFiles: [...dom.setupFiles, 'src/account/test/setup.ts'],
         },
       },
       {
         test: {
-          name: 'scripts',
-          include: ['scripts/**/*.test.ts'],
+          name: 'build',
+          include: ['*.test.ts', 'scripts/**/*.test.ts'],
           environment: 'node',
         },
       },

@@ -171,6 +171,10 @@ test('a series card swipes between its frames', async ({ page, request }) => {
   }).toPass({ timeout: 40_000 });
   await expect(card).toHaveClass(/vaload/);
   await expect(card.locator('.carousel-dot')).toHaveCount(frames.length);
+  // The indicators are a row of their own under the frames, not drawn over them.
+  const frame = (await viewport.boundingBox())!;
+  const dots = (await card.locator('.carousel-dots').boundingBox())!;
+  expect(dots.y).toBeGreaterThanOrEqual(frame.y + frame.height - 1);
   await expect
     .poll(() => requested.frames.filter((f) => frames.includes(f)).length)
     .toBe(frames.length);

@@ -2,7 +2,8 @@
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { showFullLoading } from '../ui/notices';
-import { sendM, sendS, type Answer } from '../service/request';
+import { formBody, sendM, sendS, type Answer } from '../service/request';
+import { isQuitAccount } from '../service/envelope';
 import { connectionError, submitFailed, type NoticeCode } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
 
@@ -57,15 +58,6 @@ export function onSubmit(form: HTMLFormElement, handler: () => Promise<void>): v
   });
 }
 
-/** Takes the form's fields now, then empties its password fields: a password lives only in the request. */
-export function takeBody(form: HTMLFormElement): FormData {
-  const body = new FormData(form);
-  for (const input of form.querySelectorAll<HTMLInputElement>('input[type="password"]')) {
-    input.value = '';
-  }
-  return body;
-}
-
 // The same pattern the platform applies to type="email" fields; not every WebView enforces it.
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
@@ -94,14 +86,17 @@ export function emailAcceptable(input: HTMLInputElement): boolean {
 export type Submission = {
   form: 'S' | 'M';
   method: MethodId;
-  body: FormData;
+  /** Sent as the platform builds its body, with switches that are on as "true". */
+  fields: HTMLFormElement;
   code: NoticeCode;
   /** Hidden once the veil is asked for, before the request leaves. */
   boxes?: readonly HTMLElement[];
   /** The deletion reports only the notice on a failed answer. */
   noticeOnly?: boolean;
-  /** The deletion acts on every answer that arrives: one it cannot read carries no error either. */
-  anyAnswer?: boolean;
+  /** The deletion cannot tell from an unreadable answer that the account is gone: a failure. */
+  unreadableFails?: boolean;
+  /** Submissions that carry the session: an answer that ends it gets this and nothing else. */
+  onQuit?: () => Promise<void>;
 };
 
 /**
@@ -113,17 +108,25 @@ export async function submit(s: Submission): Promise<AnswerData | null> {
   for (const box of s.boxes ?? []) hideBox(box);
   let answer: Answer;
   try {
-    answer = s.form === 'S' ? await sendS(s.method, s.body) : await sendM(s.method, {}, s.body);
+    const body = formBody(s.fields);
+    answer = s.form === 'S' ? await sendS(s.method, body) : await sendM(s.method, {}, body);
   } catch {
     answer = { ok: false, envelope: null };
   }
   showFullLoading(false);
+  if (s.onQuit && isQuitAccount(answer.envelope)) {
+    await s.onQuit();
+    return null;
+  }
   if (!answer.ok) {
     if (s.noticeOnly) connectionError(s.code);
     else await submitFailed(s.code, answer);
     return null;
   }
   const data = answer.envelope?.data as unknown;
-  if (data === null || typeof data !== 'object') return s.anyAnswer ? {} : null;
+  if (data === null || typeof data !== 'object') {
+    if (s.unreadableFails) connectionError(s.code);
+    return null;
+  }
   return Array.isArray(data) ? {} : (data as AnswerData);
 }

@@ -25,19 +25,7 @@ import {
   submitForm,
   UNREADABLE,
   visibleBlock,
-} from './testFixture';
-
-vi.mock('../service/request', () => ({
-  sendS: vi.fn(),
-  sendM: vi.fn(),
-  sendG: vi.fn(async () => ({ ok: true, envelope: null })),
-  sendU: vi.fn(async () => ({ ok: true, envelope: null })),
-}));
-vi.mock('../shell/startup', () => ({ getMyProfile: vi.fn() }));
-vi.mock('../platform/dialogs', () => ({
-  alert: vi.fn(async () => undefined),
-  confirm: vi.fn(async () => true),
-}));
+} from './test/fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -148,6 +136,18 @@ describe('profile form answers', () => {
     expect(fields[1]?.[1]).toBe('<b>Bold</b> & co');
   });
 
+  it('sends a switch that is on as "true", one that is off or disabled not at all', async () => {
+    const form = byId('formEditProfile')!;
+    const on = h('input', { type: 'checkbox', name: 'switchOn' });
+    const off = h('input', { type: 'checkbox', name: 'switchOff' });
+    const disabled = h('input', { type: 'checkbox', name: 'switchDisabled', disabled: true });
+    on.checked = disabled.checked = true;
+    form.append(on, off, disabled);
+    await answer('formEditProfile', { err: 'x' });
+    const [, fields] = sent();
+    expect(fields.filter(([name]) => name.startsWith('switch'))).toEqual([['switchOn', 'true']]);
+  });
+
   it('keeps a name with markup as text', async () => {
     fill({ edit_profile_name: '<img src=x onerror=alert(1)>' });
     await answer('formEditProfile', { mess: 'Saved', user_name: '<img src=x onerror=alert(1)>' });
@@ -178,6 +178,38 @@ describe('profile form answers', () => {
     expect(notice('banner')).toBe('Connection error, check internet availability. #SFEP09');
     expect(input('edit_profile_name').value).toBe('Still here');
     expect(data_query_api.has('userPage5')).toBe(true);
+  });
+});
+
+describe('an expired session', () => {
+  beforeEach(fillCaches);
+
+  function signedOutQuietly(): void {
+    expect(session.tokenOstrel).toBe(false);
+    expect([storeGet('tokenOstrel'), storeGet('eula')]).toEqual([null, null]);
+    expect(signInActive()).toBe(true);
+    expect(visibleBlock('startPage')).toBe('signin');
+    expect(vi.mocked(alert)).not.toHaveBeenCalled();
+    expect([notice('banner'), notice('toast')]).toEqual([null, null]);
+  }
+
+  it.each([
+    ['in an answer', ok({ err: 'quitAccount', mess: 'Profile saved', user_name: 'New' })],
+    ['in a failed answer', failedWith('quitAccount')],
+  ])('profile form, quitAccount %s: signed out, nothing else', async (_name, a) => {
+    await answer('formEditProfile', a);
+    signedOutQuietly();
+    expect(box('errProfileEdit')).toBeNull();
+    expect(session.myData && session.myData.user_name).toBe('Me Myself');
+  });
+
+  it.each([
+    ['in an answer', ok({ err: 'quitAccount' })],
+    ['in a failed answer', failedWith('quitAccount')],
+  ])('deletion, quitAccount %s: signed out, no success reported', async (_name, a) => {
+    selectBlockIn(byId('profileEdit')!, 'accountDelete');
+    await answer('formRemoveAccount', a);
+    signedOutQuietly();
   });
 });
 
@@ -216,7 +248,6 @@ describe('account deletion', () => {
   it.each([
     ['a success text', ok({ mess: 'Account deleted' })],
     ['an empty list', ok([])],
-    ['a body that is not an envelope', UNREADABLE],
   ])('%s: signs out without a second question and toasts success', async (_name, a) => {
     await answer('formRemoveAccount', a);
     expect(vi.mocked(confirm)).toHaveBeenCalledTimes(1);
@@ -238,6 +269,7 @@ describe('account deletion', () => {
   it.each([
     ['no connection', NO_CONNECTION],
     ['an error status with an error text', failedWith('Down')],
+    ['a body that is not an envelope, such as a proxy page', UNREADABLE],
   ])('%s: only the notice #SAD83', async (_name, a) => {
     await answer('formRemoveAccount', a);
     expect(alert).not.toHaveBeenCalled();

@@ -19,6 +19,9 @@ import { textOf } from '../service/values';
 
 export { quitAccount };
 
+/** The service's word that the session is over: signed out without a question. */
+const forcedSignOut = () => quitAccount(true);
+
 function editBlock(): HTMLElement {
   const file = h('input', {
     type: 'file',
@@ -116,9 +119,10 @@ export function sendFormEditProfile(): void {
     const data = await submit({
       form: 'M',
       method: 'user.editProfile',
-      body: new FormData(form),
+      fields: form,
       code: 'SFEP09',
       boxes: [box],
+      onQuit: forcedSignOut,
     });
     if (!data) return;
     if (isSet(data.err)) revealBox(box, textOf(data.err));
@@ -141,10 +145,11 @@ export function sendAccountDeleting(): void {
     const data = await submit({
       form: 'M',
       method: 'user.remove',
-      body: new FormData(form),
+      fields: form,
       code: 'SAD83',
       noticeOnly: true,
-      anyAnswer: true,
+      unreadableFails: true,
+      onQuit: forcedSignOut,
     });
     if (!data) return;
     // A refusal leaves the account in place, so the member stays signed in and keeps the form.
@@ -152,7 +157,7 @@ export function sendAccountDeleting(): void {
       await alertErr(textOf(data.err));
       return;
     }
-    await quitAccount(true);
+    await forcedSignOut();
     showAlertTop('Account deleted successfully', 'success');
   });
 }

@@ -23,19 +23,7 @@ import {
   submitForm,
   UNREADABLE,
   visibleBlock,
-} from './testFixture';
-
-vi.mock('../service/request', () => ({
-  sendS: vi.fn(),
-  sendM: vi.fn(),
-  sendG: vi.fn(async () => ({ ok: true, envelope: null })),
-  sendU: vi.fn(async () => ({ ok: true, envelope: null })),
-}));
-vi.mock('../shell/startup', () => ({ getMyProfile: vi.fn() }));
-vi.mock('../platform/dialogs', () => ({
-  alert: vi.fn(async () => undefined),
-  confirm: vi.fn(async () => true),
-}));
+} from './test/fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();
@@ -118,6 +106,13 @@ describe('sign-in answers', () => {
     },
     { name: 'mess without token', data: { mess: 'Welcome' }, box: null, token: null },
     { name: 'token without mess', data: { tokenOstrel: 'T1' }, box: null, token: null },
+    { name: 'a token of 0', data: { mess: 'Welcome', tokenOstrel: 0 }, box: null, token: null },
+    {
+      name: 'a token that is no text',
+      data: { mess: 'Welcome', tokenOstrel: { t: 1 } },
+      box: null,
+      token: null,
+    },
     {
       name: 'members that are not set',
       data: { err: 0, mess: '', tokenOstrel: false },
@@ -135,15 +130,13 @@ describe('sign-in answers', () => {
     expect(signInActive()).toBe(!token);
   });
 
-  it('sends login and password as form fields of user.signin, then forgets the password', async () => {
+  it('sends login and password as form fields of user.signin', async () => {
     await answer('formLogin', { err: 'Wrong password' });
     expect(vi.mocked(sendS).mock.calls[0]?.[0]).toBe('user.signin');
     expect(sentFields()).toEqual([
       ['user_login_api', 'bob'],
       ['user_pass_api', 'pw-123456'],
     ]);
-    expect(input('user_pass_api').value).toBe('');
-    expect(input('user_login_api').value).toBe('bob');
   });
 
   it('shows service text as text, never as markup', async () => {
@@ -217,6 +210,18 @@ describe('sign-up answers', () => {
       block: 'entercode',
     },
     {
+      name: 'account created, the id as digits',
+      data: { mess: 'Code sent', account: 'created', user_id: '42' },
+      box: null,
+      block: 'entercode',
+    },
+    ...['NaN', 0, -42, 4.2, '42x'].map((user_id) => ({
+      name: `account created with the unusable id ${JSON.stringify(user_id)}`,
+      data: { mess: 'Code sent', account: 'created', user_id },
+      box: null,
+      block: 'registration',
+    })),
+    {
       name: 'mess with another account state',
       data: { mess: 'Code sent', account: 'exists', user_id: 42 },
       box: null,
@@ -289,6 +294,13 @@ describe('sign-up code answers', () => {
       box: null,
       block: 'entercode',
       token: 'T2',
+    },
+    {
+      name: 'confirmed with a token of 0',
+      data: { mess: 'Welcome', tokenOstrel: 0 },
+      box: null,
+      block: 'entercode',
+      token: null,
     },
     { name: 'nothing set', data: {}, box: null, block: 'entercode', token: null },
     { name: 'data as an empty list', data: [], box: null, block: 'entercode', token: null },
@@ -388,15 +400,47 @@ describe('transport failures', () => {
 });
 
 describe('passwords', () => {
-  it('are never logged, stored or left in a field once sent', async () => {
-    const secret = 'pw-very-secret';
+  const secret = 'pw-very-secret';
+
+  it.each([
+    { name: 'no connection', a: NO_CONNECTION, kept: true },
+    { name: 'an error status', a: failedWith('Service down'), kept: true },
+    { name: 'a body that is not an envelope', a: UNREADABLE, kept: true },
+    { name: 'a wrong password', a: ok({ err: 'Wrong password' }), kept: true },
+    { name: 'a signed-in answer', a: ok({ mess: 'Welcome', tokenOstrel: 'T1' }), kept: false },
+  ])('sign-in answered with $name: kept $kept', async ({ a, kept }) => {
+    fill({ user_login_api: 'bob', user_pass_api: secret });
+    await answer('formLogin', a);
+    expect(input('user_pass_api').value).toBe(kept ? secret : '');
+    if (!kept) return;
+    await answer('formLogin', { err: 'again' });
+    expect(sentFields(1)).toContainEqual(['user_pass_api', secret]);
+  });
+
+  it('the sign-up password stays for a code that was removed and goes with the session', async () => {
+    byId('reg_btn')?.click();
+    fill({ reg_name_api: 'Bob', reg_email_api: 'bob@example.com', reg_pass_api: secret });
+    await answer('formRegistration', NO_CONNECTION);
+    expect(input('reg_pass_api').value).toBe(secret);
+    await answer('formRegistration', { mess: 'Code sent', account: 'created', user_id: 3 });
+    fill({ reg_code_api: '1' });
+    await answer('formEnterRegCode', { err: 'Sign up again', code_removed: 1 });
+    expect(visibleBlock('startPage')).toBe('registration');
+    expect(input('reg_pass_api').value).toBe(secret);
+    await answer('formRegistration', { mess: 'Code sent', account: 'created', user_id: 4 });
+    expect(sentFields(3)).toContainEqual(['reg_pass_api', secret]);
+    fill({ reg_code_api: '2' });
+    await answer('formEnterRegCode', { mess: 'Welcome', tokenOstrel: 'T2' });
+    expect(input('reg_pass_api').value).toBe('');
+  });
+
+  it('are never logged or stored', async () => {
     const logged: unknown[] = [];
     for (const level of ['log', 'info', 'warn', 'error', 'debug'] as const) {
       vi.spyOn(console, level).mockImplementation((...args: unknown[]) => logged.push(...args));
     }
     fill({ user_login_api: 'bob', user_pass_api: secret });
     await answer('formLogin', failedWith('Service down'));
-    fill({ user_pass_api: secret });
     await answer('formLogin', { mess: 'Welcome', tokenOstrel: 'T1' });
     byId('reg_btn')?.click();
     fill({ reg_name_api: 'Bob', reg_email_api: 'bob@example.com', reg_pass_api: secret });
@@ -404,6 +448,5 @@ describe('passwords', () => {
 
     expect(JSON.stringify(logged.map(String))).not.toContain(secret);
     expect(Object.values(localStorage).join(' ')).not.toContain(secret);
-    expect([input('user_pass_api').value, input('reg_pass_api').value]).toEqual(['', '']);
   });
 });

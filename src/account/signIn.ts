@@ -19,11 +19,10 @@ import {
   passwordInput,
   revealBox,
   submit,
-  takeBody,
   textInput,
   type AnswerData,
 } from './forms';
-import { textOf } from '../service/values';
+import { idOf, textOf } from '../service/values';
 
 /** The `signin` content comes back this long after the screen is shown again. */
 export const SIGNIN_REVEAL_DELAY = 500;
@@ -199,9 +198,15 @@ export function showLoginPage(): void {
 
 /** A received token opens the session; the profile load decides what comes next. */
 function beginSession(data: AnswerData, message: (text: string) => void): void {
-  const token = textOf(data.tokenOstrel);
+  // The set test reads the value as it came: a token of 0 is none, not the text "0".
+  const token = isSet(data.tokenOstrel) ? textOf(data.tokenOstrel) : '';
   if (!isSet(data.mess) || token === '') return;
   openSession(token);
+  // Kept through failures and refusals so a retry sends them again; the session needs them no more.
+  for (const input of screen()?.querySelectorAll<HTMLInputElement>('input[type="password"]') ??
+    []) {
+    input.value = '';
+  }
   message(textOf(data.mess));
   getMyProfile();
   setSignInActive(false);
@@ -234,7 +239,7 @@ function attach(f: SignInForm): void {
     const data = await submit({
       form: 'S',
       method: f.method,
-      body: takeBody(form),
+      fields: form,
       code: f.code,
       boxes,
     });
@@ -267,9 +272,11 @@ export function sendRegMember(): void {
     },
     answer: (data) => {
       showErr(data, 'errRegMess');
-      if (!isSet(data.mess) || data.account !== 'created') return;
+      // Without a usable member id the code could never be confirmed: the visitor stays here.
+      const id = idOf(data.user_id);
+      if (!isSet(data.mess) || data.account !== 'created' || id === null) return;
       const userId = byId<HTMLInputElement>('reg_code_user_id_api');
-      if (userId) userId.value = textOf(data.user_id);
+      if (userId) userId.value = String(id);
       showAlertMessage(textOf(data.mess));
       showBlock('entercode');
     },

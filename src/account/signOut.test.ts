@@ -16,19 +16,7 @@ import {
   signedIn,
   signInActive,
   visibleBlock,
-} from './testFixture';
-
-vi.mock('../service/request', () => ({
-  sendS: vi.fn(),
-  sendM: vi.fn(),
-  sendG: vi.fn(async () => ({ ok: true, envelope: null })),
-  sendU: vi.fn(async () => ({ ok: true, envelope: null })),
-}));
-vi.mock('../shell/startup', () => ({ getMyProfile: vi.fn() }));
-vi.mock('../platform/dialogs', () => ({
-  alert: vi.fn(async () => undefined),
-  confirm: vi.fn(async () => true),
-}));
+} from './test/fixture';
 
 beforeEach(() => {
   vi.useFakeTimers();

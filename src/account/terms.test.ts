@@ -5,19 +5,7 @@ import { showPage } from '../shell/navigation';
 import { byId } from '../ui/dom';
 import { showLoginPage } from './signIn';
 import { forbidden, generalConditions, obligations } from './termsText';
-import { activePageId, endTimers, mountWindow, signedIn, signInActive } from './testFixture';
-
-vi.mock('../service/request', () => ({
-  sendS: vi.fn(),
-  sendM: vi.fn(),
-  sendG: vi.fn(async () => ({ ok: true, envelope: null })),
-  sendU: vi.fn(async () => ({ ok: true, envelope: null })),
-}));
-vi.mock('../shell/startup', () => ({ getMyProfile: vi.fn() }));
-vi.mock('../platform/dialogs', () => ({
-  alert: vi.fn(async () => undefined),
-  confirm: vi.fn(async () => true),
-}));
+import { activePageId, endTimers, mountWindow, signedIn, signInActive } from './test/fixture';
 
 beforeEach(() => vi.useFakeTimers());
 

@@ -4,7 +4,7 @@ vi.mock('../shell/dynamicPages', () => ({ openUserPageR2_album: vi.fn() }));
 
 import { openUserPageR2_album } from '../shell/dynamicPages';
 import { h } from '../ui/dom';
-import { FakeObserver } from './feedFixture';
+import { FakeObserver } from './test/fixture';
 import { albumStrip, showBlockAlbums } from './albums';
 
 const list = (...ids: number[]) =>

@@ -13,8 +13,8 @@ import { session } from '../session';
 import { clearFeedCaches, data_photos, data_query_api, dropOwnFeedCaches } from './cache';
 import { getPhotos } from './getPhotos';
 import { refreshPage } from './refresh';
-import { feed, keysOf, mountFeedPages, photo } from './feedFixture';
-import { registerFeature } from '../shell/features';
+import { feed, keysOf, mountFeedPages, photo } from './test/fixture';
+import { registerFeature, resetFeatures } from '../shell/features';
 
 const answer = (data: unknown): Answer => ({ ok: true, envelope: { ver: 2, data } as never });
 
@@ -154,16 +154,37 @@ describe('failures and answers of the wrong shape', () => {
     expect(keysOf(list)).toEqual(keys);
   });
 
-  it('an expired session (err "quitAccount") signs out at once, storing and drawing nothing', async () => {
-    const quitAccount = vi.fn();
-    registerFeature({ calls: { quitAccount } });
-    vi.mocked(sendG).mockResolvedValueOnce(answer({ err: 'quitAccount' }));
-    const list = await load('followersPage');
-    expect(quitAccount).toHaveBeenCalledWith(true);
-    expect(showAlertMessage).not.toHaveBeenCalled();
-    expect(data_query_api.size).toBe(0);
-    expect(list.childElementCount).toBe(0);
-  });
+  const ended: Answer = answer({ err: 'quitAccount', photo: [photo(0)] });
+  it.each([
+    { name: 'an answer', a: ended, then: 'tok-1', signsOut: true },
+    {
+      name: 'a failed answer',
+      a: { ok: false, envelope: { ver: 2, data: { err: 'quitAccount' } } } as Answer,
+      then: 'tok-1',
+      signsOut: true,
+    },
+    { name: 'an answer after a new sign-in', a: ended, then: 'tok-2', signsOut: false },
+    { name: 'an answer after the sign-out', a: ended, then: false as const, signsOut: false },
+  ])(
+    'quitAccount in $name: forced sign-out $signsOut, nothing stored or shown',
+    async ({ a, then, signsOut }) => {
+      const quitAccount = vi.fn();
+      registerFeature({ calls: { quitAccount } });
+      session.tokenOstrel = 'tok-1';
+      vi.mocked(sendG).mockImplementationOnce(async () => {
+        session.tokenOstrel = then;
+        return a;
+      });
+      const list = await load('followersPage');
+      resetFeatures();
+      session.tokenOstrel = false;
+      expect(quitAccount).toHaveBeenCalledTimes(signsOut ? 1 : 0);
+      if (signsOut) expect(quitAccount).toHaveBeenCalledWith(true);
+      expect(showAlertMessage).not.toHaveBeenCalled();
+      expect(data_query_api.size).toBe(0);
+      expect(list.childElementCount).toBe(0);
+    },
+  );
 
   it('a profile answer without author shows an empty header and the grid', async () => {
     const page = document.getElementById('myPage')!;

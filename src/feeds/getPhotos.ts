@@ -2,6 +2,7 @@
 // block renders its next batch from the cache.
 import { displayMenu } from '../shell/navigation';
 import { setPageAttr } from '../shell/pages';
+import { session } from '../session';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
 import { isQuitAccount } from '../service/envelope';
@@ -38,10 +39,12 @@ export function getPhotos(block: HTMLElement): void {
   }
 
   showSmallLoading(true);
+  const sentWith = session.tokenOstrel;
   void sendG(query.method, query.values).then((answer) => {
     showSmallLoading(false);
-    if (answer.ok && isQuitAccount(answer.envelope)) {
-      calls.quitAccount?.(true);
+    if (isQuitAccount(answer.envelope)) {
+      // Only the session the request was sent in can be ended by its answer.
+      if (sentWith !== false && session.tokenOstrel === sentWith) calls.quitAccount?.(true);
       return;
     }
     const data = answer.ok && answer.envelope ? feedData(answer.envelope.data) : null;

@@ -11,7 +11,7 @@ import { h } from '../ui/dom';
 import { startCarousel } from './carousel';
 import { itemPhoto12 } from './photoCard';
 import { readPhoto } from './records';
-import { FakeObserver, photo } from './feedFixture';
+import { FakeObserver, photo } from './test/fixture';
 import { loadCardsInView, loadPhotoOnScreen, observeCards, observeThumbs } from './lazyImages';
 import { photoSeeCache } from './seen';
 

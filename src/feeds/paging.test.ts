@@ -10,7 +10,7 @@ vi.mock('../stats/pageViews', () => ({
 import { writeStatPageShow } from '../stats/pageViews';
 import { clearFeedCaches, data_photos, data_query_api } from './cache';
 import { showAfterApiQuery } from './headers';
-import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './feedFixture';
+import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './test/fixture';
 import { timeout_array } from './scrollGuard';
 import { openUserPage } from '../shell/dynamicPages';
 

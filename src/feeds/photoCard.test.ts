@@ -2,8 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { session } from '../session';
 import { itemPhoto12 } from './photoCard';
 import { readPhoto } from './records';
-import { photo } from './feedFixture';
+import { photo } from './test/fixture';
 import { registerFeature, resetFeatures } from '../shell/features';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 
 function card(extra: Record<string, unknown> = {}, key = 4): HTMLElement {
   return itemPhoto12(key, readPhoto(photo(0, extra))!);
@@ -85,6 +87,26 @@ describe('marks', () => {
       '/1/1000_1000n.jpg',
     );
     expect(card({ series: [] }).querySelector('.carousel')).toBeNull();
+  });
+
+  it('the indicators sit below the slides, in the flow, not drawn over the image', () => {
+    const css = readFileSync(join(import.meta.dirname, 'feeds.css'), 'utf8');
+    const c = card({
+      series: [
+        { id: 1, proportions: 1 },
+        { id: 2, proportions: 1 },
+      ],
+    });
+    document.body.append(Object.assign(document.createElement('style'), { textContent: css }), c);
+    const carousel = c.querySelector<HTMLElement>('.carousel')!;
+    const dots = carousel.querySelector<HTMLElement>('.carousel-dots')!;
+    expect(Array.from(carousel.children, (el) => el.className)).toEqual([
+      'carousel-viewport',
+      'carousel-dots',
+    ]);
+    for (const el of [dots, ...dots.children]) {
+      expect(['absolute', 'fixed', 'sticky']).not.toContain(getComputedStyle(el).position);
+    }
   });
 
   it('member text stays text', () => {

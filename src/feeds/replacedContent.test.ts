@@ -18,7 +18,7 @@ import { openUserPage } from '../shell/dynamicPages';
 import { clearFeedCaches, data_photos, data_query_api } from './cache';
 import { startCarousel } from './carousel';
 import { showAfterApiQuery } from './headers';
-import { FakeObserver, feed, mountFeedPages, photo } from './feedFixture';
+import { FakeObserver, feed, mountFeedPages, photo } from './test/fixture';
 import { loadPhotoOnScreen } from './lazyImages';
 
 type Api = ReturnType<typeof EmblaCarousel>;

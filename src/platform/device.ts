@@ -58,10 +58,25 @@ function browserId(): string {
   try {
     const known = localStorage.getItem(BROWSER_ID_KEY);
     if (known) return known;
-    const id = crypto.randomUUID();
+    const id = randomId();
     localStorage.setItem(BROWSER_ID_KEY, id);
     return id;
   } catch {
-    return crypto.randomUUID();
+    return randomId();
   }
+}
+
+/** An RFC 4122 version 4 id. `crypto.randomUUID` exists on secure origins only; this does not. */
+function randomId(): string {
+  const bytes = crypto.getRandomValues(new Uint8Array(16));
+  bytes[6] = (bytes[6]! & 0x0f) | 0x40;
+  bytes[8] = (bytes[8]! & 0x3f) | 0x80;
+  const hex = Array.from(bytes, (b) => b.toString(16).padStart(2, '0')).join('');
+  return [
+    hex.slice(0, 8),
+    hex.slice(8, 12),
+    hex.slice(12, 16),
+    hex.slice(16, 20),
+    hex.slice(20),
+  ].join('-');
 }

@@ -1,7 +1,8 @@
-import { describe, expect, it } from 'vitest';
+import { afterEach, describe, expect, it, vi } from 'vitest';
 import { payloadText } from './push';
 import { browserLaunchLink, isSchemeLink } from './links';
 import { loadStore, storeGet, storeRemove, storeSet } from './store';
+import { device, loadDevice } from './device';
 
 describe('notification payloads', () => {
   it.each([
@@ -43,5 +44,37 @@ describe('store', () => {
     expect(localStorage.getItem('publishOstrel')).toBe('true');
     expect(localStorage.getItem('tokenOstrel')).toBeNull();
     expect(storeGet('tokenOstrel')).toBeNull();
+  });
+});
+
+describe('browser device description', () => {
+  const V4 = /^[0-9a-f]{8}-[0-9a-f]{4}-4[0-9a-f]{3}-[89ab][0-9a-f]{3}-[0-9a-f]{12}$/;
+  const real = globalThis.crypto;
+
+  afterEach(() => {
+    vi.unstubAllGlobals();
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { name: 'a secure origin', crypto: real },
+    {
+      // randomUUID exists only on secure origins; getRandomValues everywhere.
+      name: 'an address that is not a secure origin',
+      crypto: { getRandomValues: (a: Uint8Array<ArrayBuffer>) => real.getRandomValues(a) },
+    },
+  ])('on $name: a kept version 4 id and the language', async ({ crypto }) => {
+    vi.stubGlobal('crypto', crypto);
+    vi.spyOn(navigator, 'language', 'get').mockReturnValue('ru-RU');
+    await loadDevice();
+    expect(device).toMatchObject({ platform: 'web', languageTag: 'ru-RU' });
+    expect(device.uuid).toMatch(V4);
+    const first = device.uuid;
+    await loadDevice();
+    expect(device.uuid).toBe(first);
+    localStorage.clear();
+    await loadDevice();
+    expect(device.uuid).toMatch(V4);
+    expect(device.uuid).not.toBe(first);
   });
 });

@@ -5,7 +5,7 @@ import { h } from '../ui/dom';
 import type { MethodId } from './catalogue';
 import { fromLink, requestUrl, sendG, sendM, sendS, sendU, type Values } from './request';
 
-vi.mock('../shell/session', () => ({
+vi.mock('../session', () => ({
   session: { tokenOstrel: false as string | false },
   constants: { ver: 2 },
 }));

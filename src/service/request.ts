@@ -67,7 +67,8 @@ export function requestUrl(id: MethodId, values: Values = {}): string | null {
 
 /**
  * The multipart body of a form as the platform builds it, except that a switch it sends (one that
- * is on) carries "true".
+ * is on) carries "true". A FormData is a body already taken this way and goes as it is: one built
+ * by the platform alone would send its switches as "on".
  */
 export function formBody(form: HTMLFormElement | FormData): FormData {
   if (form instanceof FormData) return form;

@@ -1,15 +1,15 @@
 // The window the account tests run in: the static pages, the notices and the account screens.
-// Test files mock '../service/request', '../shell/startup' and '../platform/dialogs' themselves.
+// Requests, dialogs and the profile load are mocked by the setup beside this file.
 import { vi } from 'vitest';
-import { byId, h } from '../ui/dom';
-import { mountNotices } from '../ui/notices';
-import { createPage, pages, STATIC_PAGES } from '../shell/pages';
-import { session, type MyData } from '../session';
-import { clearFeedCaches } from '../feeds';
-import { storeRemove, storeSet, type StoreKey } from '../platform/store';
-import type { Answer } from '../service/request';
-import { resetFeatures, runActivators } from '../shell/features';
-import { mountAccount } from './index';
+import { byId, h } from '../../ui/dom';
+import { mountNotices } from '../../ui/notices';
+import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
+import { session, type MyData } from '../../session';
+import { clearFeedCaches } from '../../feeds';
+import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
+import type { Answer } from '../../service/request';
+import { resetFeatures, runActivators } from '../../shell/features';
+import { mountAccount } from '../index';
 
 export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself', status: 'user' };
 

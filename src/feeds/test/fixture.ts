@@ -1,9 +1,9 @@
 // Test fixture of the feed pages: the page container, feed pages and answers, and a fixed layout
 // in which every card is `cardHeight` px tall, so offsets can be reasoned about exactly.
-import { createPage } from '../shell/pages';
-import { resetFeatures } from '../shell/features';
-import { h } from '../ui/dom';
-import { mountFeeds } from './index';
+import { createPage } from '../../shell/pages';
+import { resetFeatures } from '../../shell/features';
+import { h } from '../../ui/dom';
+import { mountFeeds } from '../index';
 
 /** The feed pages, with the feeds registered with the shell as the app does it. */
 export function mountFeedPages(): void {
