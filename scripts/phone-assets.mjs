@@ -66,8 +66,16 @@ async function sources() {
       .toBuffer(),
   );
   const files = {
-    'icon-only.png': await centred(ICON, BACKGROUND, await svg(mark, Math.round(ICON * ICON_SHARE))),
-    'icon-foreground.png': await centred(ICON, clear, await svg(mark, Math.round(ICON * FOREGROUND_SHARE))),
+    'icon-only.png': await centred(
+      ICON,
+      BACKGROUND,
+      await svg(mark, Math.round(ICON * ICON_SHARE)),
+    ),
+    'icon-foreground.png': await centred(
+      ICON,
+      clear,
+      await svg(mark, Math.round(ICON * FOREGROUND_SHARE)),
+    ),
     'icon-background.png': await canvas(ICON, BACKGROUND).png().toBuffer(),
     // The app is dark in either system appearance, so both splashes are the same picture.
     'splash.png': splash,
