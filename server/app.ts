@@ -16,6 +16,7 @@ import { consoleStream } from './web/logStream.ts';
 import { serveMedia } from './web/media.ts';
 import { resetPage, RESET_PAGE, serveSite } from './web/site.ts';
 import { serveClient } from './web/client.ts';
+import { registerWellKnown } from './web/wellKnown.ts';
 import { esc, page, PAGE_CSP } from './web/html.ts';
 
 declare module 'fastify' {
@@ -112,6 +113,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+  registerWellKnown(app);
 
   app.route({
     method: ['GET', 'POST'],

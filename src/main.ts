@@ -4,6 +4,7 @@ import { loadDevice } from './platform/device';
 import { onReady } from './platform/lifecycle';
 import { onBridgeError } from './platform/native';
 import { alert } from './platform/dialogs';
+import { setupPhoneChrome } from './platform/chrome';
 import { mountNotices } from './ui/notices';
 import { mountShell } from './shell/layout';
 import { onDeviceReady } from './shell/startup';
@@ -13,6 +14,7 @@ import { mountSocial } from './social';
 import { mountStats } from './stats';
 
 onBridgeError(() => void alert('Unknow error'));
+setupPhoneChrome();
 
 const root = document.getElementById('app') ?? document.body;
 mountShell(root);
