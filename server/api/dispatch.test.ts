@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, multipartBody, startService, type Harness } from '../test/harness.ts';
 import { addMember } from '../test/world.ts';
-import { catalogue } from './catalogue.ts';
+import { catalogue } from '../methods/index.ts';
 import { redactUrl } from '../web/headers.ts';
 
 let h: Harness;

@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { sessionUser } from '../auth/sessions.ts';
-import { catalogue } from './catalogue.ts';
+import { catalogue } from '../methods/index.ts';
 import { envelope } from './envelope.ts';
 import { ERR } from './errors.ts';
 import { queryMap, readBody } from './body.ts';

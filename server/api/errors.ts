@@ -21,6 +21,7 @@ export const ERR = {
   codeRemoved: 'The code is no longer valid, sign up again',
   loginRequired: 'Enter your login or e-mail',
   removeNotConfirmed: 'Account deletion was not confirmed',
+  resetLinkDead: 'This link is no longer valid, ask for a new one',
 
   userNotFound: 'User not found',
   photoNotFound: 'Photo not found',

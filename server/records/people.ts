@@ -1,5 +1,8 @@
 import type { Ctx } from '../context.ts';
 
+/** Longest member name, in characters. */
+export const NAME_MAX = 60;
+
 export interface AlbumSummary {
   id: number;
   name: string;
