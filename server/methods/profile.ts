@@ -15,7 +15,7 @@ function getProfile(call: Call): Data {
   const login = param(call, 'userLogin');
   if (login !== undefined) {
     const user = login.length <= 64 ? findUserByLogin(ctx, login) : undefined;
-    return user ? { user: [profileRecord(ctx, user)] } : refuse(ERR.userNotFound, { user: [] });
+    return user ? { user: [profileRecord(user)] } : refuse(ERR.userNotFound, { user: [] });
   }
   // The start-up request: the member's own record, and the device it came from.
   if (!call.user) return refuse(ERR.quitAccount, { user: [] });
@@ -44,7 +44,7 @@ function getProfile(call: Call): Data {
         now: ctx.now(),
       });
   }
-  return { user: [profileRecord(ctx, u, u.email)] };
+  return { user: [profileRecord(u, u.email)] };
 }
 
 function regPushToken(call: Call): Data {
