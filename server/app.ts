@@ -3,15 +3,16 @@ import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db/schema.ts';
 import type { AppOptions, Ctx } from './context.ts';
 import { SCRYPT_COST } from './auth/passwords.ts';
-import { createThrottle } from './auth/throttle.ts';
-import { dispatch } from './api/dispatch.ts';
+import { createLockout } from './auth/lockout.ts';
+import { dispatch, type AddressWindow } from './api/dispatch.ts';
 import { envelope } from './api/envelope.ts';
 import { ERR } from './api/errors.ts';
 import { MULTIPART_LIMITS, queryMap } from './api/body.ts';
-import { redactUrl, registerHeaders } from './web/headers.ts';
+import { redactUrl, registerCors, registerHeaders } from './web/headers.ts';
 import { consoleStream } from './web/logStream.ts';
 import { serveMedia } from './web/media.ts';
 import { resetPage, RESET_PAGE, serveSite } from './web/site.ts';
@@ -41,10 +42,9 @@ export function createContext(options: AppOptions): Ctx {
     moderatorId: options.moderatorId ?? 1,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     now: options.now ?? Date.now,
-    throttle: createThrottle(db, {
-      perMinute: options.authPerMinute ?? 120,
-      lockoutFailures: options.lockoutFailures ?? 10,
-      lockoutMs: options.lockoutMs ?? 15 * 60_000,
+    lockout: createLockout(db, {
+      failures: options.lockoutFailures ?? 10,
+      ms: options.lockoutMs ?? 15 * 60_000,
     }),
     maxUploadBytes: options.maxUploadBytes ?? 20 * MB,
     maxPixels: options.maxPixels ?? 50_000_000,
@@ -70,6 +70,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
     limits: { ...MULTIPART_LIMITS, fileSize: ctx.maxUploadBytes },
   });
   registerHeaders(app);
+  registerCors(app);
+  // Limiters are made per use below; nothing is limited by default.
+  void app.register(rateLimit, { global: false });
+  let signinWindow: ReturnType<FastifyInstance['createRateLimit']> | undefined;
+  app.addHook('onReady', async () => {
+    signinWindow = app.createRateLimit({
+      max: options.authPerMinute ?? 120,
+      timeWindow: 60_000,
+    });
+  });
+  const allowAddress: AddressWindow = async (request) => {
+    if (!signinWindow) throw new Error('request before the service was ready');
+    const state = await signinWindow(request);
+    return state.isAllowed || !state.isExceeded;
+  };
 
   if (!options.quiet) {
     app.addHook('onResponse', async (request, reply) => {
@@ -118,7 +133,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     url: '/',
     handler: async (request, reply) => {
       if (queryMap(request.query).has('method') || request.method === 'POST') {
-        return dispatch(ctx, request, reply, fallbackOrigin());
+        return dispatch(ctx, request, reply, fallbackOrigin(), allowAddress);
       }
       if (options.clientDir && (await serveClient(options.clientDir, '/', reply))) return reply;
       return reply

@@ -1,6 +1,6 @@
 import type { Db } from './db/schema.ts';
 import type { ScryptCost } from './auth/passwords.ts';
-import type { Throttle } from './auth/throttle.ts';
+import type { Lockout } from './auth/lockout.ts';
 
 /** Settings of one service instance; every member but `dataDir` has a default. */
 export interface AppOptions {
@@ -38,7 +38,7 @@ export interface Ctx {
   moderatorId: number;
   publicUrl: string | undefined;
   now: () => number;
-  throttle: Throttle;
+  lockout: Lockout;
   maxUploadBytes: number;
   maxPixels: number;
   mailLog: (line: string) => void;

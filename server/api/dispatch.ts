@@ -16,12 +16,16 @@ export function publicOrigin(ctx: Ctx, request: FastifyRequest, fallback: string
   return host && HOST_RE.test(host) ? `${request.protocol}://${host}` : fallback;
 }
 
+/** One more request of the sign-in family from the request's address; false when over. */
+export type AddressWindow = (request: FastifyRequest) => Promise<boolean>;
+
 /** Answers one method call on the root path; `method` is known to be present. */
 export async function dispatch(
   ctx: Ctx,
   request: FastifyRequest,
   reply: FastifyReply,
   fallbackOrigin: string,
+  allowAddress: AddressWindow,
 ) {
   const query = queryMap(request.query);
   const method = query.get('method') ?? '';
@@ -30,6 +34,7 @@ export async function dispatch(
   if (!def) return send(refuse(ERR.unknownMethod));
   const wantsGet = def.form === 'G';
   if (wantsGet !== (request.method === 'GET')) return send(refuse(ERR.wrongForm));
+  if (def.rateLimited && !(await allowAddress(request))) return send(refuse(ERR.tooManyRequests));
   let fields = new Map<string, string>();
   let files: Call['files'] = new Map();
   if (!wantsGet) {
@@ -44,7 +49,6 @@ export async function dispatch(
     fields,
     files,
     user: undefined,
-    address: request.ip,
     origin: publicOrigin(ctx, request, fallbackOrigin),
   };
   call.user = sessionUser(ctx, query.get('tokenOstrel') ?? fields.get('tokenOstrel'));

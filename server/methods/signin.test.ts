@@ -1,5 +1,5 @@
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get, postForm, startService, type Harness } from '../test/harness.ts';
 import { addMember, MINUTE, TEST_PASSWORD } from '../test/world.ts';
 import { mediaFile } from '../media/paths.ts';
@@ -75,18 +75,28 @@ describe('user.signin', () => {
     expect((await signin('walker', TEST_PASSWORD)).tokenOstrel).toBeTruthy();
   });
 
-  it('limits the sign-in family per address', async () => {
+  it('limits the sign-in family per address, together, for a minute', async () => {
+    // The window is the rate-limit plugin's, which keeps time by the system clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const limited = await startService({ authPerMinute: 2 });
     try {
-      const call = () =>
+      const forgot = () =>
         postForm(limited.app, 'user.forgotpass', S, { forgot_pass_api: 'someone' });
-      expect((await call()).mess).toBeTruthy();
-      expect((await call()).mess).toBeTruthy();
-      expect((await call()).err).toBe('Too many attempts, try again in a minute');
-      limited.clock.t += MINUTE;
-      expect((await call()).mess).toBeTruthy();
+      expect((await forgot()).mess).toBeTruthy();
+      expect((await forgot()).mess).toBeTruthy();
+      expect((await forgot()).err).toBe('Too many attempts, try again in a minute');
+      const other = await postForm(limited.app, 'user.signin', S, {
+        user_login_api: 'someone',
+        user_pass_api: 'x',
+      });
+      expect(other.err).toBe('Too many attempts, try again in a minute');
+      // Other methods are not counted.
+      expect((await get(limited.app, 'photo.getFresh')).err).toBeUndefined();
+      vi.advanceTimersByTime(MINUTE);
+      expect((await forgot()).mess).toBeTruthy();
     } finally {
       await limited.close();
+      vi.useRealTimers();
     }
   });
 

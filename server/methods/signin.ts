@@ -28,13 +28,6 @@ const RESERVED_LOGINS = new Set([
   'ostrel',
 ]);
 
-/** The sign-in family is rate limited per address before anything else is looked at. */
-function throttled(call: Call): Data | undefined {
-  return call.ctx.throttle.allowAddress(call.address, call.ctx.now())
-    ? undefined
-    : refuse(ERR.tooManyRequests);
-}
-
 // Unknown logins still pay for one hash, so timing does not tell them apart from real ones.
 let dummyHash: Promise<string> | undefined;
 
@@ -61,23 +54,21 @@ function accountByLoginOrEmail(ctx: Ctx, ident: string): Account | undefined {
 }
 
 async function signin(call: Call): Promise<Data> {
-  const limited = throttled(call);
-  if (limited) return limited;
   const { ctx } = call;
   const ident = (param(call, 'user_login_api') ?? '').trim();
   const password = param(call, 'user_pass_api') ?? '';
   if (!ident || ident.length > 255 || password.length > 1024) return refuse(ERR.badCredentials);
   const account = accountByLoginOrEmail(ctx, ident);
   const key = failureKey(account, ident);
-  if (ctx.throttle.isLocked(key, ctx.now())) return refuse(ERR.locked);
+  if (ctx.lockout.isLocked(key, ctx.now())) return refuse(ERR.locked);
   const ok = account
     ? await verifyPassword(password, account.pass_hash)
     : await verifyPassword(password, await (dummyHash ??= hashPassword('-', ctx.scrypt)));
   if (!account || !ok) {
-    ctx.throttle.recordFailure(key, ctx.now());
+    ctx.lockout.recordFailure(key, ctx.now());
     return refuse(ERR.badCredentials);
   }
-  ctx.throttle.clearFailures(key);
+  ctx.lockout.clearFailures(key);
   if (!account.confirmed) return refuse(ERR.notConfirmed);
   return {
     mess: `Welcome back, ${account.name}!`,
@@ -122,8 +113,6 @@ function issueCode(ctx: Ctx, userId: number, email: string): void {
 }
 
 async function signup(call: Call): Promise<Data> {
-  const limited = throttled(call);
-  if (limited) return limited;
   const { ctx } = call;
   const name = (param(call, 'reg_name_api') ?? '').trim();
   const email = (param(call, 'reg_email_api') ?? '').trim();
@@ -165,8 +154,6 @@ async function signup(call: Call): Promise<Data> {
 }
 
 async function signupCode(call: Call): Promise<Data> {
-  const limited = throttled(call);
-  if (limited) return limited;
   const { ctx } = call;
   const id = idParam(call, 'reg_code_user_id_api');
   if (!id.ok) return refuse(ERR.codeRemoved, { code_removed: 1 });
@@ -205,8 +192,6 @@ async function signupCode(call: Call): Promise<Data> {
 const FORGOT_MESS = 'If this account exists, we sent an e-mail with a link to set a new password';
 
 function forgotPass(call: Call): Data {
-  const limited = throttled(call);
-  if (limited) return limited;
   const { ctx } = call;
   const ident = (param(call, 'forgot_pass_api') ?? '').trim();
   if (!ident) return refuse(ERR.loginRequired);
@@ -248,7 +233,7 @@ export async function resetPassword(
     // Every open session and every other link of the account ends with the old password.
     ctx.db.prepare('DELETE FROM reset_tokens WHERE user_id = ?').run(row.userId);
     ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.userId);
-    ctx.throttle.clearFailures(failureKey({ id: row.userId }, ''));
+    ctx.lockout.clearFailures(failureKey({ id: row.userId }, ''));
   })();
   return undefined;
 }
@@ -261,8 +246,8 @@ export function isResetTokenLive(ctx: Ctx, token: string): boolean {
 }
 
 export const signinMethods: Record<string, MethodDef> = {
-  'user.signin': { form: 'S', session: 'optional', run: signin },
-  'user.signup': { form: 'S', session: 'optional', run: signup },
-  'user.signup.code': { form: 'S', session: 'optional', run: signupCode },
-  'user.forgotpass': { form: 'S', session: 'optional', run: forgotPass },
+  'user.signin': { form: 'S', session: 'optional', rateLimited: true, run: signin },
+  'user.signup': { form: 'S', session: 'optional', rateLimited: true, run: signup },
+  'user.signup.code': { form: 'S', session: 'optional', rateLimited: true, run: signupCode },
+  'user.forgotpass': { form: 'S', session: 'optional', rateLimited: true, run: forgotPass },
 };
