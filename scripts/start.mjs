@@ -16,11 +16,14 @@ try {
       port: { type: 'string', default: process.env.PORT ?? '4870' },
       host: { type: 'string', default: '127.0.0.1' },
       data: { type: 'string', default: join(root, 'data') },
+      'public-url': { type: 'string' },
     },
     strict: true,
   }).values;
 } catch (e) {
-  console.error(`${e.message}\nUsage: npm start -- [--reset] [--port P] [--host H] [--data DIR]`);
+  console.error(
+    `${e.message}\nUsage: npm start -- [--reset] [--port P] [--host H] [--data DIR] [--public-url URL]`,
+  );
   process.exit(2);
 }
 
@@ -39,6 +42,9 @@ step('ensure-build.mjs');
 const { tsImport } = await import('tsx/esm/api');
 const demo = await tsImport('../server/seed/demoAccount.ts', import.meta.url);
 
+const shownHost = args.host.includes(':') ? `[${args.host}]` : args.host;
+const base = `http://${shownHost}:${args.port}`;
+
 const serviceArgs = [
   '--import',
   'tsx',
@@ -53,12 +59,12 @@ const serviceArgs = [
   'demo',
   '--client',
   join(root, 'dist'),
+  // Links in e-mails point here, never at whatever Host a request names.
+  '--public-url',
+  args['public-url'] ?? base,
   ...(args.reset ? ['--reset'] : []),
 ];
 const service = spawn(process.execPath, serviceArgs, { cwd: root, stdio: 'inherit' });
-
-const shownHost = args.host.includes(':') ? `[${args.host}]` : args.host;
-const base = `http://${shownHost}:${args.port}`;
 let stopping = false;
 
 async function waitForHealth() {

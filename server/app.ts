@@ -52,6 +52,14 @@ export function createContext(options: AppOptions): Ctx {
   };
 }
 
+/** The address the service listens on, as an origin; a wildcard address is this machine. */
+function listenOrigin(app: FastifyInstance): string {
+  const a = app.addresses()[0];
+  if (!a || typeof a === 'string') return 'http://localhost';
+  const host = a.address === '0.0.0.0' || a.address === '::' ? 'localhost' : a.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
+}
+
 /** The whole service on one Fastify instance: methods, media host, main site, built client. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const ctx = createContext(options);
@@ -96,11 +104,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const onApi = (url: string) => url === '/' || url.startsWith('/?');
 
-  const fallbackOrigin = () => {
-    const a = app.addresses()[0];
-    if (!a || typeof a === 'string') return 'http://localhost';
-    return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
-  };
+  // Links and picture addresses start here, never at a request's Host header, which anyone
+  // can forge: a reset link built from it would mail a stranger's address to the member.
+  const origin = () => ctx.publicUrl ?? listenOrigin(app);
 
   // Bad input of any kind answers an envelope; only our own faults are logged with their stack.
   app.setErrorHandler(
@@ -133,7 +139,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
     url: '/',
     handler: async (request, reply) => {
       if (queryMap(request.query).has('method') || request.method === 'POST') {
-        return dispatch(ctx, request, reply, fallbackOrigin(), allowAddress);
+        return dispatch(ctx, request, reply, origin(), allowAddress);
       }
       if (options.clientDir && (await serveClient(options.clientDir, '/', reply))) return reply;
       return reply

@@ -14,7 +14,7 @@ export interface AppOptions {
   scrypt?: ScryptCost;
   /** The account allowed to mark photos 18+. */
   moderatorId?: number;
-  /** Fixed public origin for links in e-mails and media addresses; otherwise taken from the request. */
+  /** Origin of links in e-mails and of media addresses (default: the address listened on). */
   publicUrl?: string;
   /** Clock in milliseconds (tests move it). */
   now?: () => number;

@@ -36,6 +36,9 @@ const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Bad --port: ${values.port}`);
 if (!values.data) fail('--data is required');
 if (values.seed !== undefined && values.seed !== 'demo') fail(`Unknown --seed: ${values.seed}`);
+const publicUrl = values['public-url'];
+if (publicUrl !== undefined && !/^https?:$/.test(URL.parse(publicUrl)?.protocol ?? ''))
+  fail(`Bad --public-url (an http or https address): ${publicUrl}`);
 const dataDir = resolve(values.data);
 
 // Written once the demo world is complete; a world whose drawing was interrupted lacks it and
@@ -62,7 +65,7 @@ const app = buildApp({
   dataDir,
   clientDir: values.client ? resolve(values.client) : undefined,
   quiet: values.quiet,
-  publicUrl: values['public-url'],
+  publicUrl,
 });
 
 if (values.seed === 'demo' && isEmptyWorld(app.ostrel)) {

@@ -7,15 +7,6 @@ import { ERR } from './errors.ts';
 import { queryMap, readBody } from './body.ts';
 import { refuse, type Call } from './call.ts';
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin that absolute addresses in answers start with. */
-export function publicOrigin(ctx: Ctx, request: FastifyRequest, fallback: string): string {
-  if (ctx.publicUrl) return ctx.publicUrl;
-  const host = request.host;
-  return host && HOST_RE.test(host) ? `${request.protocol}://${host}` : fallback;
-}
-
 /** One more request of the sign-in family from the request's address; false when over. */
 export type AddressWindow = (request: FastifyRequest) => Promise<boolean>;
 
@@ -24,7 +15,7 @@ export async function dispatch(
   ctx: Ctx,
   request: FastifyRequest,
   reply: FastifyReply,
-  fallbackOrigin: string,
+  origin: string,
   allowAddress: AddressWindow,
 ) {
   const query = queryMap(request.query);
@@ -49,7 +40,7 @@ export async function dispatch(
     fields,
     files,
     user: undefined,
-    origin: publicOrigin(ctx, request, fallbackOrigin),
+    origin,
   };
   call.user = sessionUser(ctx, query.get('tokenOstrel') ?? fields.get('tokenOstrel'));
   if (def.session === 'required' && !call.user) return send(refuse(ERR.quitAccount));
