@@ -46,6 +46,7 @@ export function createContext(options: AppOptions): Ctx {
       failures: options.lockoutFailures ?? 10,
       ms: options.lockoutMs ?? 15 * 60_000,
     }),
+    signupCodesPerHour: options.signupCodesPerHour ?? 3,
     maxUploadBytes: options.maxUploadBytes ?? 20 * MB,
     maxPixels: options.maxPixels ?? 50_000_000,
     mailLog: options.mailLog ?? ((line) => console.log(line)),

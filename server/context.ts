@@ -23,6 +23,8 @@ export interface AppOptions {
   /** Failed sign-ins before an account is locked, and for how long. */
   lockoutFailures?: number;
   lockoutMs?: number;
+  /** Sign-up codes one e-mail is sent per hour. */
+  signupCodesPerHour?: number;
   /** Largest accepted upload in bytes. */
   maxUploadBytes?: number;
   /** Largest accepted picture in pixels. */
@@ -39,6 +41,7 @@ export interface Ctx {
   publicUrl: string | undefined;
   now: () => number;
   lockout: Lockout;
+  signupCodesPerHour: number;
   maxUploadBytes: number;
   maxPixels: number;
   mailLog: (line: string) => void;

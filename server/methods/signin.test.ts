@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get, postForm, startService, type Harness } from '../test/harness.ts';
 import { addMember, MINUTE, TEST_PASSWORD } from '../test/world.ts';
 import { mediaFile } from '../media/paths.ts';
+import { ERR } from '../api/errors.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -179,12 +180,63 @@ describe('sign-up with an e-mail code', () => {
     expect(row).toEqual({ login: 'my.photodiary' });
   });
 
-  it('lets an unconfirmed sign-up start over with a new code', async () => {
-    const first = await signup({});
-    const second = await signup({ reg_name_api: 'Second Try' });
-    expect(second.user_id).toBe(first.user_id);
+  it('answers a repeat sign-up with a new code only: the first name and password stay', async () => {
+    const first = await signup({ reg_pass_api: 'first password' });
+    const firstCode = mailedCode();
+    const second = await signup({ reg_name_api: 'Intruder', reg_pass_api: 'intruder password' });
+    expect(second).toMatchObject({ account: 'created', user_id: first.user_id });
+    expect(mailedCode()).not.toBe('');
+    // The new code replaces the old one.
+    if (firstCode !== mailedCode())
+      expect(await code(first.user_id, firstCode)).toMatchObject({ err: ERR.codeWrong });
     const done = await code(second.user_id, mailedCode());
-    expect(done.tokenOstrel).toBeTruthy();
+    expect(done.mess).toBe('Welcome to OSTREL, New Person!');
+    expect((await signin('new.person@test.example', 'intruder password')).err).toBe(
+      ERR.badCredentials,
+    );
+    expect((await signin('new.person@test.example', 'first password')).tokenOstrel).toBeTruthy();
+  });
+
+  it('lets a new sign-up replace a pending one only after it expired', async () => {
+    const first = await signup({ reg_pass_api: 'first password' });
+    h.clock.t += 31 * MINUTE;
+    const second = await signup({ reg_name_api: 'Second Try', reg_pass_api: 'second password' });
+    expect(second.user_id).toBe(first.user_id);
+    expect((await code(second.user_id, mailedCode())).mess).toBe('Welcome to OSTREL, Second Try!');
+    expect((await signin('new.person@test.example', 'second password')).tokenOstrel).toBeTruthy();
+  });
+
+  it('counts wrong codes per e-mail, so a repeat sign-up does not buy new guesses', async () => {
+    const { user_id } = await signup({});
+    const wrongFor = (right: string) => (right === '000000' ? '111111' : '000000');
+    for (let i = 0; i < 4; i++) await code(user_id, wrongFor(mailedCode()));
+    await signup({});
+    expect(await code(user_id, wrongFor(mailedCode()))).toMatchObject({ code_removed: 1 });
+    // The right code of a new sign-up still confirms it.
+    await signup({});
+    expect((await code(user_id, mailedCode())).tokenOstrel).toBeTruthy();
+  });
+
+  it('mails an e-mail a limited number of codes per hour', async () => {
+    const limited = await startService({ signupCodesPerHour: 2 });
+    try {
+      const again = () =>
+        postForm(limited.app, 'user.signup', S, {
+          reg_name_api: 'New Person',
+          reg_email_api: 'new.person@test.example',
+          reg_pass_api: 'long enough',
+        });
+      const mails = () => limited.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox').get();
+      expect((await again()).account).toBe('created');
+      expect((await again()).account).toBe('created');
+      expect(await again()).toMatchObject({ err: ERR.tooManyCodes });
+      expect(mails()).toEqual({ n: 2 });
+      limited.clock.t += 60 * MINUTE;
+      expect((await again()).account).toBe('created');
+      expect(mails()).toEqual({ n: 3 });
+    } finally {
+      await limited.close();
+    }
   });
 
   it.each([

@@ -1,16 +1,14 @@
-import { randomInt } from 'node:crypto';
 import type { Ctx } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
 import { openSession } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
+import { checkSignupCode, CODE_TTL_MS, mayMailCode, newSignupCode } from '../auth/signupCodes.ts';
 import { sendMail } from '../mail/outbox.ts';
 import { ERR } from '../api/errors.ts';
 import { idParam, param, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
 import { NAME_MAX, searchKey } from '../records/people.ts';
 import { ensureDefaultAvatar } from '../media/defaults.ts';
 
-const CODE_TTL_MS = 30 * 60_000;
-const CODE_ATTEMPTS = 5;
 const RESET_TTL_MS = 60 * 60_000;
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,63}$/;
 /** Folder names of the same origin that can never be a member's page. */
@@ -95,15 +93,8 @@ function freeLogin(ctx: Ctx, email: string): string {
   }
 }
 
-function issueCode(ctx: Ctx, userId: number, email: string): void {
-  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-  ctx.db
-    .prepare(
-      `INSERT INTO signup_codes (user_id, code_hash, expires, attempts) VALUES (?, ?, ?, 0)
-       ON CONFLICT(user_id) DO UPDATE SET code_hash = excluded.code_hash,
-         expires = excluded.expires, attempts = 0`,
-    )
-    .run(userId, tokenHash(code), ctx.now() + CODE_TTL_MS);
+function mailCode(ctx: Ctx, userId: number, email: string): void {
+  const code = newSignupCode(ctx, userId, email);
   sendMail(
     ctx,
     email,
@@ -111,6 +102,20 @@ function issueCode(ctx: Ctx, userId: number, email: string): void {
     `Your code to finish signing up for OSTREL: ${code}\nIt is valid for 30 minutes.`,
   );
 }
+
+interface Pending {
+  id: number;
+  login: string;
+  confirmed: number;
+  created: number;
+}
+
+const accountByEmail = (ctx: Ctx, email: string) =>
+  ctx.db.prepare('SELECT id, login, confirmed, created FROM users WHERE email = ?').get(email) as
+    Pending | undefined;
+
+/** A sign-up still waiting for its code keeps what it was made with. */
+const isLive = (ctx: Ctx, p: Pending) => p.created + CODE_TTL_MS > ctx.now();
 
 async function signup(call: Call): Promise<Data> {
   const { ctx } = call;
@@ -122,17 +127,24 @@ async function signup(call: Call): Promise<Data> {
   if (!EMAIL_RE.test(email)) return refuse(ERR.emailInvalid);
   if (password.length < 8) return refuse(ERR.passwordShort);
   if (password.length > 1024) return refuse(ERR.tooLong('reg_pass_api', 1024));
-  const existing = ctx.db
-    .prepare('SELECT id, login, confirmed FROM users WHERE email = ?')
-    .get(email) as { id: number; login: string; confirmed: number } | undefined;
-  if (existing?.confirmed) return refuse(ERR.emailTaken);
-  const passHash = await hashPassword(password, ctx.scrypt);
-  // A sign-up that was never confirmed is taken over by the new one.
-  const userId = ctx.db.transaction(() => {
+  const before = accountByEmail(ctx, email);
+  if (before?.confirmed) return refuse(ERR.emailTaken);
+  if (!mayMailCode(ctx, email)) return refuse(ERR.tooManyCodes);
+  // Only a new or expired sign-up needs the password; a live one is only mailed a new code,
+  // so that nobody else's sign-up can put their password on this e-mail.
+  const passHash = before && isLive(ctx, before) ? '' : await hashPassword(password, ctx.scrypt);
+  // Read again: another sign-up for the e-mail may have come in during the hashing.
+  const userId = ctx.db.transaction((): number | undefined => {
+    const existing = accountByEmail(ctx, email);
+    if (existing?.confirmed) return undefined;
+    // One that ran out while this repeat was on its way is still the same sign-up.
+    if (existing && (isLive(ctx, existing) || !passHash)) return existing.id;
     if (existing) {
       ctx.db
-        .prepare('UPDATE users SET name = ?, search_key = ?, pass_hash = ? WHERE id = ?')
-        .run(name, searchKey(name, existing.login), passHash, existing.id);
+        .prepare(
+          'UPDATE users SET name = ?, search_key = ?, pass_hash = ?, created = ? WHERE id = ?',
+        )
+        .run(name, searchKey(name, existing.login), passHash, ctx.now(), existing.id);
       return existing.id;
     }
     const login = freeLogin(ctx, email);
@@ -145,7 +157,9 @@ async function signup(call: Call): Promise<Data> {
         .run(login, email, name, searchKey(name, login), passHash, ctx.now()).lastInsertRowid,
     );
   })();
-  issueCode(ctx, userId, email);
+  // Confirmed meanwhile.
+  if (userId === undefined) return refuse(ERR.emailTaken);
+  mailCode(ctx, userId, email);
   return {
     account: 'created',
     user_id: userId,
@@ -157,36 +171,15 @@ async function signupCode(call: Call): Promise<Data> {
   const { ctx } = call;
   const id = idParam(call, 'reg_code_user_id_api');
   if (!id.ok) return refuse(ERR.codeRemoved, { code_removed: 1 });
-  const code = (param(call, 'reg_code_api') ?? '').trim();
-  const row = ctx.db
-    .prepare(
-      `SELECT c.code_hash AS hash, c.expires, c.attempts, u.name FROM signup_codes c
-       JOIN users u ON u.id = c.user_id WHERE c.user_id = ? AND u.confirmed = 0`,
-    )
-    .get(id.value) as { hash: string; expires: number; attempts: number; name: string } | undefined;
-  const dropCode = ctx.db.prepare('DELETE FROM signup_codes WHERE user_id = ?');
-  if (!row) return refuse(ERR.codeRemoved, { code_removed: 1 });
-  if (row.expires <= ctx.now()) {
-    dropCode.run(id.value);
-    return refuse(ERR.codeRemoved, { code_removed: 1 });
-  }
-  if (tokenHash(code) !== row.hash) {
-    if (row.attempts + 1 >= CODE_ATTEMPTS) {
-      dropCode.run(id.value);
-      return refuse(ERR.codeRemoved, { code_removed: 1 });
-    }
-    ctx.db
-      .prepare('UPDATE signup_codes SET attempts = attempts + 1 WHERE user_id = ?')
-      .run(id.value);
-    return refuse(ERR.codeWrong);
-  }
+  const checked = checkSignupCode(ctx, id.value, (param(call, 'reg_code_api') ?? '').trim());
+  if (!checked.ok)
+    return checked.removed ? refuse(ERR.codeRemoved, { code_removed: 1 }) : refuse(ERR.codeWrong);
   const token = ctx.db.transaction(() => {
-    dropCode.run(id.value);
     ctx.db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(id.value);
     return openSession(ctx, id.value);
   })();
   await ensureDefaultAvatar(ctx.mediaDir, id.value);
-  return { mess: `Welcome to OSTREL, ${row.name}!`, tokenOstrel: token, user_id: id.value };
+  return { mess: `Welcome to OSTREL, ${checked.name}!`, tokenOstrel: token, user_id: id.value };
 }
 
 const FORGOT_MESS = 'If this account exists, we sent an e-mail with a link to set a new password';
