@@ -29,6 +29,7 @@ export const DATABASE_FILE = 'ostrel.sqlite';
 export const MEDIA_FOLDER = 'media';
 
 const MB = 1024 * 1024;
+const DAY = 24 * 3600_000;
 
 export function createContext(options: AppOptions): Ctx {
   mkdirSync(options.dataDir, { recursive: true });
@@ -46,6 +47,8 @@ export function createContext(options: AppOptions): Ctx {
       failures: options.lockoutFailures ?? 10,
       ms: options.lockoutMs ?? 15 * 60_000,
     }),
+    sessionIdleMs: options.sessionIdleMs ?? 30 * DAY,
+    sessionMaxMs: options.sessionMaxMs ?? 180 * DAY,
     signupCodesPerHour: options.signupCodesPerHour ?? 3,
     maxUploadBytes: options.maxUploadBytes ?? 20 * MB,
     maxPixels: options.maxPixels ?? 50_000_000,

@@ -23,6 +23,9 @@ export interface AppOptions {
   /** Failed sign-ins before an account is locked, and for how long. */
   lockoutFailures?: number;
   lockoutMs?: number;
+  /** A session ends when unused this long, and this long after sign-in in any case. */
+  sessionIdleMs?: number;
+  sessionMaxMs?: number;
   /** Sign-up codes one e-mail is sent per hour. */
   signupCodesPerHour?: number;
   /** Largest accepted upload in bytes. */
@@ -41,6 +44,8 @@ export interface Ctx {
   publicUrl: string | undefined;
   now: () => number;
   lockout: Lockout;
+  sessionIdleMs: number;
+  sessionMaxMs: number;
   signupCodesPerHour: number;
   maxUploadBytes: number;
   maxPixels: number;

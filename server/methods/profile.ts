@@ -1,4 +1,5 @@
 import { ERR } from '../api/errors.ts';
+import { endSessions } from '../auth/sessions.ts';
 import { me, param, refuse, textParam, type Call, type Data, type MethodDef } from '../api/call.ts';
 import { findUserByLogin, NAME_MAX, profileRecord, searchKey } from '../records/people.ts';
 import {
@@ -97,7 +98,9 @@ async function removeAccount(call: Call): Promise<Data> {
     )
     .all(u.id) as { id: number; photoId: number }[];
   ctx.db.transaction(() => {
-    // Cascades take photos, frames, albums, comments, likes, follows, sessions and devices.
+    // Ended first in its own right, not only as a cascade of the account's row.
+    endSessions(ctx, u.id);
+    // Cascades take photos, frames, albums, comments, likes, follows and devices.
     ctx.db.prepare('DELETE FROM users WHERE id = ?').run(u.id);
     ctx.db.prepare('INSERT INTO account_removals (why, created) VALUES (?, ?)').run(why, ctx.now());
   })();

@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts';
 import { hashPassword, verifyPassword } from '../auth/passwords.ts';
-import { openSession } from '../auth/sessions.ts';
+import { endSessions, openSession } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { checkSignupCode, CODE_TTL_MS, mayMailCode, newSignupCode } from '../auth/signupCodes.ts';
 import { sendMail } from '../mail/outbox.ts';
@@ -225,7 +225,7 @@ export async function resetPassword(
     ctx.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, row.userId);
     // Every open session and every other link of the account ends with the old password.
     ctx.db.prepare('DELETE FROM reset_tokens WHERE user_id = ?').run(row.userId);
-    ctx.db.prepare('DELETE FROM sessions WHERE user_id = ?').run(row.userId);
+    endSessions(ctx, row.userId);
     ctx.lockout.clearFailures(failureKey({ id: row.userId }, ''));
   })();
   return undefined;
