@@ -4,6 +4,7 @@ import { get, postForm, startService, type Harness } from '../test/harness.ts';
 import { addMember, MINUTE, TEST_PASSWORD } from '../test/world.ts';
 import { mediaFile } from '../media/paths.ts';
 import { ERR } from '../api/errors.ts';
+import { hashPassword } from '../auth/passwords.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -99,6 +100,29 @@ describe('user.signin', () => {
       await limited.close();
       vi.useRealTimers();
     }
+  });
+
+  it('rehashes a password of an older cost at the current one on its next sign-in', async () => {
+    const m = await addMember(h.ctx, { login: 'walker' });
+    const older = { N: 512, r: 8, p: 1 };
+    const hashOf = () =>
+      (
+        h.ctx.db.prepare('SELECT pass_hash FROM users WHERE id = ?').get(m.id) as {
+          pass_hash: string;
+        }
+      ).pass_hash;
+    h.ctx.db
+      .prepare('UPDATE users SET pass_hash = ? WHERE id = ?')
+      .run(await hashPassword(TEST_PASSWORD, older), m.id);
+    const cost = () => hashOf().split('$').slice(1, 4).join('$');
+    await signin('walker', 'wrong password');
+    expect(cost()).toBe('512$8$1');
+    expect((await signin('walker', TEST_PASSWORD)).tokenOstrel).toBeTruthy();
+    const { N, r, p } = h.ctx.scrypt;
+    expect(cost()).toBe(`${N}$${r}$${p}`);
+    const rehashed = hashOf();
+    expect((await signin('walker', TEST_PASSWORD)).tokenOstrel).toBeTruthy();
+    expect(hashOf()).toBe(rehashed);
   });
 
   it.each([

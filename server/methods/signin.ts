@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { hashPassword, verifyPassword } from '../auth/passwords.ts';
+import { hashPassword, isOtherCost, verifyPassword } from '../auth/passwords.ts';
 import { endSessions, openSession } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { checkSignupCode, CODE_TTL_MS, mayMailCode, newSignupCode } from '../auth/signupCodes.ts';
@@ -68,6 +68,14 @@ async function signin(call: Call): Promise<Data> {
   }
   ctx.lockout.clearFailures(key);
   if (!account.confirmed) return refuse(ERR.notConfirmed);
+  // A hash of an older or cheaper cost (the demo accounts') is renewed while the password is at
+  // hand, so that no account stays faster to check, and to guess, than the others.
+  if (isOtherCost(account.pass_hash, ctx.scrypt)) {
+    const renewed = await hashPassword(password, ctx.scrypt);
+    ctx.db
+      .prepare('UPDATE users SET pass_hash = ? WHERE id = ? AND pass_hash = ?')
+      .run(renewed, account.id, account.pass_hash);
+  }
   return {
     mess: `Welcome back, ${account.name}!`,
     tokenOstrel: openSession(ctx, account.id),

@@ -16,7 +16,8 @@ let report: SeedReport;
 beforeAll(async () => {
   h = await startService();
   expect(isEmptyWorld(h.ctx)).toBe(true);
-  report = await seedDemo(h.ctx, { photos: 60, scrypt: TEST_SCRYPT });
+  // Cheaper than the service's own cost, as the real demo world's is.
+  report = await seedDemo(h.ctx, { photos: 60, scrypt: { N: 512, r: 8, p: 1 } });
 });
 afterAll(() => h.close());
 
@@ -45,8 +46,20 @@ describe('the demo world', () => {
   });
 
   it('lets the demo and moderator accounts sign in with their printed passwords', async () => {
+    const costOf = (login: string) =>
+      (
+        h.ctx.db.prepare('SELECT pass_hash FROM users WHERE login = ?').get(login) as {
+          pass_hash: string;
+        }
+      ).pass_hash
+        .split('$')
+        .slice(1, 4)
+        .map(Number);
+    expect(costOf(DEMO_LOGIN)).toEqual([512, 8, 1]);
     const demo = await signin(DEMO_LOGIN, DEMO_PASSWORD);
     expect(demo.tokenOstrel).toBeTruthy();
+    // From then on it costs what every account costs.
+    expect(costOf(DEMO_LOGIN)).toEqual([TEST_SCRYPT.N, TEST_SCRYPT.r, TEST_SCRYPT.p]);
     expect((await signin(DEMO_MODERATOR_LOGIN, DEMO_MODERATOR_PASSWORD)).user_id).toBe(1);
     const follow = await get(h.app, 'user.getFollow', { tokenOstrel: demo.tokenOstrel });
     expect(follow.photo.length).toBeGreaterThan(0);
