@@ -8,6 +8,7 @@ import { openDatabase } from './db/schema.ts';
 import type { AppOptions, Ctx } from './context.ts';
 import { SCRYPT_COST } from './auth/passwords.ts';
 import { createLockout } from './auth/lockout.ts';
+import { createQueue } from './media/queue.ts';
 import { dispatch, type AddressWindow } from './api/dispatch.ts';
 import { envelope } from './api/envelope.ts';
 import { ERR } from './api/errors.ts';
@@ -52,6 +53,7 @@ export function createContext(options: AppOptions): Ctx {
     signupCodesPerHour: options.signupCodesPerHour ?? 3,
     maxUploadBytes: options.maxUploadBytes ?? 20 * MB,
     maxPixels: options.maxPixels ?? 50_000_000,
+    imageQueue: createQueue(options.decodeConcurrency ?? 2),
     mailLog: options.mailLog ?? ((line) => console.log(line)),
   };
 }

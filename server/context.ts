@@ -1,6 +1,7 @@
 import type { Db } from './db/schema.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Lockout } from './auth/lockout.ts';
+import type { Queue } from './media/queue.ts';
 
 /** Settings of one service instance; every member but `dataDir` has a default. */
 export interface AppOptions {
@@ -32,6 +33,8 @@ export interface AppOptions {
   maxUploadBytes?: number;
   /** Largest accepted picture in pixels. */
   maxPixels?: number;
+  /** Uploads decoded at once; each holds its pixels in memory until its files are written. */
+  decodeConcurrency?: number;
   /** Where e-mails are echoed besides the outbox table (default: console). */
   mailLog?: (line: string) => void;
 }
@@ -49,5 +52,6 @@ export interface Ctx {
   signupCodesPerHour: number;
   maxUploadBytes: number;
   maxPixels: number;
+  imageQueue: Queue;
   mailLog: (line: string) => void;
 }

@@ -3,9 +3,9 @@ import { endSessions } from '../auth/sessions.ts';
 import { me, param, refuse, textParam, type Call, type Data, type MethodDef } from '../api/call.ts';
 import { findUserByLogin, NAME_MAX, profileRecord, searchKey } from '../records/people.ts';
 import {
-  decodeUpload,
   removeAvatarFiles,
   removePhotoFiles,
+  withUpload,
   writeAvatarFiles,
 } from '../media/images.ts';
 
@@ -73,9 +73,10 @@ async function editProfile(call: Call): Promise<Data> {
   if (!name) return refuse(ERR.nameRequired);
   const file = call.files.get('upload_avatar_file');
   if (file && file.data.length > 0) {
-    const decoded = await decodeUpload(file.data, ctx.maxPixels);
-    if (!decoded.ok) return refuse(decoded.reason === 'size' ? ERR.imageTooLarge : ERR.notAnImage);
-    await writeAvatarFiles(ctx.mediaDir, decoded.value, u.id);
+    const stored = await withUpload(ctx.imageQueue, file.data, ctx.maxPixels, (img) =>
+      writeAvatarFiles(ctx.mediaDir, img, u.id),
+    );
+    if (!stored.ok) return refuse(stored.reason === 'size' ? ERR.imageTooLarge : ERR.notAnImage);
   }
   ctx.db
     .prepare('UPDATE users SET name = ?, search_key = ? WHERE id = ?')
