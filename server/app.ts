@@ -59,7 +59,7 @@ export function createContext(options: AppOptions): Ctx {
 }
 
 /** The address the service listens on, as an origin; a wildcard address is this machine. */
-function listenOrigin(app: FastifyInstance): string {
+export function listenOrigin(app: FastifyInstance): string {
   const a = app.addresses()[0];
   if (!a || typeof a === 'string') return 'http://localhost';
   const host = a.address === '0.0.0.0' || a.address === '::' ? 'localhost' : a.address;
@@ -69,10 +69,13 @@ function listenOrigin(app: FastifyInstance): string {
 /** The whole service on one Fastify instance: methods, media host, main site, built client. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const ctx = createContext(options);
+  // Requests are logged by our own hook, which redacts tokens from the address; the address
+  // listened on is announced once, by whoever started the service.
+  const logController = new LogController({ disableRequestLogging: true });
+  logController.serverListening = () => {};
   const app = Fastify({
     logger: { level: options.quiet ? 'warn' : 'info', stream: consoleStream },
-    // Requests are logged by our own hook, which redacts tokens from the address.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController,
     bodyLimit: 1 * MB,
     trustProxy: false,
   });
