@@ -12,10 +12,10 @@ import type { FramePlan, WorldPlan } from './plan.ts';
 import { prng } from './prng.ts';
 import { runPool } from './pool.ts';
 
-/** Long side of a drawn photo, in pixels. */
-const SOURCE_SIDE = 640;
+/** Long side of a drawn photo: that of the largest variant, which is never drawn enlarged. */
+const SOURCE_SIDE = 1000;
 
-export function sourceSize(proportions: number): [number, number] {
+function sourceSize(proportions: number): [number, number] {
   return proportions >= 1
     ? [SOURCE_SIDE, Math.round(SOURCE_SIDE / proportions)]
     : [Math.round(SOURCE_SIDE * proportions), SOURCE_SIDE];
