@@ -114,7 +114,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const onApi = (url: string) => url === '/' || url.startsWith('/?');
 
   // Links and picture addresses start here, never at a request's Host header, which anyone
-  // can forge: a reset link built from it would mail a stranger's address to the member.
+  // can forge: a reset link built from it would carry the member's token to the forger's host.
   const origin = () => ctx.publicUrl ?? listenOrigin(app);
 
   // Bad input of any kind answers an envelope; only our own faults are logged with their stack.
