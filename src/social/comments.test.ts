@@ -337,6 +337,19 @@ describe('the long press', () => {
     expect(document.querySelector('#modalActions .sheet-btn')).toBe(before);
   });
 
+  it.each([
+    ['a press that opened the sheet', 750, true],
+    ['a short press', 300, false],
+  ])('the release of %s is kept from turning into a click: %s', async (_name, held, kept) => {
+    await openComments();
+    const line = zoneLines()[0]!;
+    touch(line, 'touchstart');
+    vi.advanceTimersByTime(held);
+    const release = new Event('touchend', { bubbles: true, cancelable: true });
+    line.dispatchEvent(release);
+    expect(release.defaultPrevented).toBe(kept);
+  });
+
   it('the description line and the composer get none', async () => {
     await openComments();
     for (const el of [page().querySelector('.comment-description')!, composer()]) {

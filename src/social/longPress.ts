@@ -14,6 +14,9 @@ export const touchComments = {
   touchmove: false,
 };
 
+/** The current touch opened the sheet. */
+const pressed = { acted: false };
+
 function cancelTimer(): void {
   if (touchComments.timer !== false) clearTimeout(touchComments.timer);
   touchComments.timer = false;
@@ -28,6 +31,7 @@ export function touchendComm(
 ): void {
   if (touchComments.touchmove || Date.now() - touchComments.startTime < LONG_PRESS_MS) return;
   touchComments.touchmove = true;
+  pressed.acted = true;
   showPhotoActionsComm(commId, photoId, canDelete, opener);
 }
 
@@ -56,6 +60,7 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
     'touchstart',
     () => {
       cancelTimer();
+      pressed.acted = false;
       touchComments.startTime = Date.now();
       touchComments.touchmove = false;
       touchComments.timer = setTimeout(check, LONG_PRESS_MS);
@@ -69,13 +74,16 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
     },
     passive,
   );
+  // The release of a press that opened the sheet must not turn into a click on the sheet, which
+  // now lies under the finger (its backdrop would close it at once).
   line.addEventListener(
     'touchend',
-    () => {
+    (event) => {
       cancelTimer();
       check();
+      if (pressed.acted) event.preventDefault();
     },
-    passive,
+    { passive: false },
   );
   // The browser took the touch over (a scroll): it is no press.
   line.addEventListener(
