@@ -137,6 +137,11 @@ describe('the sheet', () => {
     expect(list.classList.contains('buttons-in')).toBe(false);
     vi.advanceTimersByTime(1);
     expect(list.classList.contains('buttons-in')).toBe(true);
+    const fades = Array.from(
+      list.querySelectorAll<HTMLElement>('.sheet-btn'),
+      (b) => b.style.transitionDuration,
+    );
+    expect(fades).toEqual(['250ms', '250ms']);
   });
 
   it('moves focus to its first button and gives it back to its opener when it closes', () => {

@@ -25,6 +25,7 @@ import { closeModalWindow, modalScreen, openModal } from './overlay';
 export const SHEET_FADE_MS = 150;
 /** The buttons wait this long, then fade in over 250 ms, all together. */
 export const SHEET_BUTTONS_DELAY_MS = 50;
+export const SHEET_BUTTONS_FADE_MS = 250;
 
 export type SheetKey =
   | 'clipboardPhoto'
@@ -178,6 +179,9 @@ export function showPhotoActionsTemplate(
       ),
     ),
   );
+  for (const btn of holder.querySelectorAll<HTMLElement>('.sheet-btn')) {
+    btn.style.transitionDuration = `${SHEET_BUTTONS_FADE_MS}ms`;
+  }
   buttonsTimer.timer = setTimeout(() => holder.classList.add('buttons-in'), SHEET_BUTTONS_DELAY_MS);
   const first = holder.querySelector<HTMLElement>('.sheet-btn');
   openModal(screen, { fadeMs: SHEET_FADE_MS, opener, focus: first ?? holder });

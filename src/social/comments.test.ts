@@ -180,6 +180,7 @@ describe('sending a comment', () => {
     expect(line.querySelector('.comment-text')!.textContent).toBe('Me Myself Nice!');
     expect(line.querySelector('.comment-time')!.textContent).toBe('now');
     expect(line.className).toBe('comment-line comment-new in');
+    expect(line.style.transitionDuration).toBe('1000ms');
     expect(showSmallLoading).toHaveBeenLastCalledWith(false);
   });
 

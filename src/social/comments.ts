@@ -161,6 +161,7 @@ function appendSent(page: HTMLElement, data: Record<string, unknown>): void {
   zone.append(line);
   // Laid out once invisible, so that the fade in runs from nothing.
   void line.offsetWidth;
+  line.style.transitionDuration = `${NEW_COMMENT_FADE_MS}ms`;
   line.classList.add('in');
 }
 

@@ -210,12 +210,14 @@ describe('the heart overlay', () => {
     expect(overlay.getAttribute('aria-hidden')).toBe('true');
     const at = (ms: number) => {
       vi.advanceTimersByTime(ms);
-      return overlay.isConnected ? overlay.className : 'removed';
+      return overlay.isConnected
+        ? `${overlay.className} ${overlay.style.transitionDuration}`
+        : 'removed';
     };
-    expect(at(0)).toBe('heart-overlay in');
-    expect(at(299)).toBe('heart-overlay in');
-    expect(at(1)).toBe('heart-overlay out');
-    expect(at(399)).toBe('heart-overlay out');
+    expect(at(0)).toBe('heart-overlay in 200ms');
+    expect(at(299)).toBe('heart-overlay in 200ms');
+    expect(at(1)).toBe('heart-overlay out 300ms');
+    expect(at(399)).toBe('heart-overlay out 300ms');
     expect(at(1)).toBe('removed');
   });
 });

@@ -45,8 +45,10 @@ export function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
   card.append(overlay);
   // Laid out once invisible, so that the fade in runs from nothing.
   void overlay.offsetWidth;
+  overlay.style.transitionDuration = `${HEART_IN_MS}ms`;
   overlay.classList.add('in');
   setTimeout(() => {
+    overlay.style.transitionDuration = `${HEART_OUT_MS}ms`;
     overlay.classList.remove('in');
     overlay.classList.add('out');
   }, HEART_IN_MS + HEART_STAY_MS);
