@@ -48,7 +48,7 @@ export function isOpen(modal: HTMLElement): boolean {
   return open.has(modal);
 }
 
-/** Shows a modal screen with a fade of `fadeMs`; opening it again only moves focus in. */
+/** Shows a modal screen with a fade of `fadeMs`; a screen opened again keeps its first opener. */
 export function openModal(modal: HTMLElement, options: OpenOptions): void {
   clearTimeout(closing.get(modal));
   closing.delete(modal);
