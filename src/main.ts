@@ -21,7 +21,7 @@ mountShell(root);
 mountAccount(root);
 mountNotices(root);
 mountFeeds();
-mountSocial();
+mountSocial(root);
 mountStats();
 
 // The store and the device description are read before start-up so later reads are synchronous.

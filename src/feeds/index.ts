@@ -13,6 +13,8 @@ import './feeds.css';
 export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
 export { cardsOfPhoto, isLiked } from './photoCard';
 export { scrollState } from './scrollGuard';
+export { avatar, verifiedMark } from './parts';
+export { ownIdOf } from './records';
 
 function release(page: HTMLElement, how: Release): void {
   if (how === 'emptied') {
