@@ -161,11 +161,15 @@ test('a series card swipes between its frames', async ({ page, request }) => {
       const r = el.getBoundingClientRect();
       return r.top + r.height / 2;
     });
+  // Positioning is not what this journey tries: it brings the card in directly, so a loaded
+  // machine cannot turn a fling's length into a failure.
   await expect(async () => {
-    if ((await card.count()) === 0) await touchScroll(cdp, 900);
-    await settle(page, 600);
-    const y = await middle();
-    if (Math.abs(y - 400) > 200) await touchScrollBy(cdp, y - 400);
+    if ((await card.count()) === 0) {
+      await touchScroll(cdp, 900);
+      await settle(page, 600);
+    }
+    expect(await card.count()).toBe(1);
+    await card.evaluate((el) => el.scrollIntoView({ block: 'center' }));
     await settle(page, 300);
     expect(Math.abs((await middle()) - 400)).toBeLessThan(250);
   }).toPass({ timeout: 40_000 });
