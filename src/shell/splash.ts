@@ -1,4 +1,5 @@
 import { h } from '../ui/dom';
+import { labels } from '../ui/texts';
 import logoBig from '../img/logo_big.svg';
 
 export const SPLASH_FADE_MS = 500;
@@ -51,6 +52,6 @@ export function stallSplash(again: () => void): void {
   // Now the splash is the one thing to tap: let assistive technology reach it.
   splash.removeAttribute('aria-hidden');
   splash.setAttribute('role', 'button');
-  splash.setAttribute('aria-label', 'Try again');
+  splash.setAttribute('aria-label', labels.try_again);
   document.body.classList.add('splash-stalled');
 }
