@@ -1,5 +1,6 @@
 // Small pieces shared by cards and headers.
 import { h } from '../ui/dom';
+import { label, labels } from '../ui/texts';
 import verifiedIcon from '../img/ico_verified.svg';
 
 /** The verified badge, 15 px wide. */
@@ -16,4 +17,9 @@ export function avatar(className: string, src: string, deferred = false): HTMLIm
     src: deferred ? null : src,
     'data-src': deferred ? src : null,
   });
+}
+
+/** "Photo by <name>", or just "Photo" when the service sent no name. */
+export function photoBy(name: string): string {
+  return name.trim() !== '' ? label('photo_by', { name }) : labels.photo;
 }
