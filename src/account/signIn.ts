@@ -1,5 +1,6 @@
 // The sign-in screen: sign in, sign up with an e-mail code, ask for a password reset.
 import { byId, h } from '../ui/dom';
+import { setCovering } from '../ui/cover';
 import { res } from '../ui/texts';
 import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
@@ -175,7 +176,9 @@ export function mountSignIn(root: HTMLElement): HTMLElement {
 }
 
 function setSignInActive(on: boolean): void {
-  screen()?.classList.toggle('active', on);
+  const el = screen();
+  el?.classList.toggle('active', on);
+  if (el) setCovering(el, on);
 }
 
 export function showLoginPage(): void {

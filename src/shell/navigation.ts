@@ -9,6 +9,7 @@ import {
   setPageAttr,
 } from './pages';
 import { calls, runContent } from './features';
+import { setCovering } from '../ui/cover';
 
 export type ShowPageOptions = { stopPageBefore?: boolean };
 export type MenuKind = 'upMenu' | 'upMenuProfile';
@@ -99,6 +100,7 @@ export function displayMenu(kind: string): void {
 /** Puts `eula` or `notSupportVer` in front of everything, bars and loaders included. */
 export function raisePage(page: HTMLElement, on: boolean): void {
   page.classList.toggle('raised', on);
+  setCovering(page, on);
 }
 
 function scrollToTop(page: HTMLElement): void {
