@@ -48,10 +48,12 @@ function showBlock(name: 'signin' | 'registration' | 'entercode' | 'forgot'): vo
   if (el) selectBlockIn(el, name);
 }
 
+/** A form of the screen: a region named by its title. */
 function block(name: string, ...content: Node[]): HTMLElement {
+  const title = content.find((node) => node instanceof HTMLHeadingElement);
   return h(
-    'div',
-    { class: `blockIn ${name}` },
+    'section',
+    { class: `blockIn ${name}`, 'aria-labelledby': title?.id || null },
     h('div', { class: 'acc-block-content' }, ...content),
   );
 }
