@@ -154,6 +154,8 @@ function fillActualPage(): void {
           class: 'menuItem',
           type: 'button',
           role: 'tab',
+          'aria-selected': 'false',
+          'aria-controls': block,
           onclick: () => {
             setPageAttr(page, 'select-block-in', block);
             showPage('actualPage');
@@ -170,6 +172,8 @@ function fillActualPage(): void {
       h('div', {
         id: block,
         class: 'blockIn',
+        role: 'tabpanel',
+        'aria-labelledby': tab,
         'select-menu': tab,
         show_zone: zone || null,
         show: zone ? 'r2' : null,

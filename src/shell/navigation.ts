@@ -47,6 +47,7 @@ export function showPage(id: string, options: ShowPageOptions = {}): void {
   if (!page) return;
   if (isActive(page)) scrollToTop(page);
   else setActive(page, true);
+  markBottomTab(id);
 
   if (previous && !options.stopPageBefore) {
     const gridProfileFromProfile =
@@ -75,6 +76,15 @@ export function selectBlockIn(container: HTMLElement, subBlock: string): void {
   if (!menu) return;
   for (const item of container.querySelectorAll('.menuItem')) {
     item.classList.toggle('active', item.id === menu);
+    item.setAttribute('aria-selected', String(item.id === menu));
+  }
+}
+
+/** The bottom bar marks the entry of the page in front; other pages leave none marked. */
+function markBottomTab(pageId: string): void {
+  for (const entry of document.querySelectorAll<HTMLElement>('#bottomMenu [data-page]')) {
+    if (entry.dataset.page === pageId) entry.setAttribute('aria-current', 'page');
+    else entry.removeAttribute('aria-current');
   }
 }
 
