@@ -10,6 +10,7 @@ import {
 } from './pages';
 import { calls, runContent } from './features';
 import { setCovering } from '../ui/cover';
+import { reducedMotion } from '../ui/motion';
 
 export type ShowPageOptions = { stopPageBefore?: boolean };
 export type MenuKind = 'upMenu' | 'upMenuProfile';
@@ -116,6 +117,10 @@ export function raisePage(page: HTMLElement, on: boolean): void {
 function scrollToTop(page: HTMLElement): void {
   const from = page.scrollTop;
   if (from === 0) return;
+  if (reducedMotion()) {
+    page.scrollTop = 0;
+    return;
+  }
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / SCROLL_TOP_MS);
