@@ -70,6 +70,14 @@ describe('covering screens', () => {
     expect(inertOnes(els)).toEqual(['bar', 'elsewhere', 'main']);
     cover(els.signin, false);
     expect(inertOnes(els)).toEqual(['elsewhere']);
+
+    // A cover taken out without being lowered leaves the one beneath live.
+    cover(els.signin, true);
+    cover(els.terms, true);
+    els.terms.remove();
+    cover(els.opener, true);
+    cover(els.opener, false);
+    expect(inertOnes(els)).toEqual(['bar', 'elsewhere', 'main']);
   });
 
   it('take focus, and hand it back to where it was, else to the cover beneath or the window start', () => {

@@ -14,6 +14,7 @@ const focusBefore = new WeakMap<HTMLElement, HTMLElement | null>();
 export function setCovering(cover: HTMLElement, on: boolean): void {
   const at = stack.indexOf(cover);
   if (on === at >= 0) return;
+  const wasLive = at >= 0 && at === stack.length - 1;
   if (on) {
     focusBefore.set(cover, focusedElement());
     stack.push(cover);
@@ -23,7 +24,7 @@ export function setCovering(cover: HTMLElement, on: boolean): void {
   applyInert();
   if (on) {
     if (!cover.contains(document.activeElement)) focusOn(cover);
-  } else if (at === stack.length) {
+  } else if (wasLive) {
     returnFocus(cover);
   }
 }
@@ -35,8 +36,10 @@ export function isCovering(cover: HTMLElement): boolean {
 function applyInert(): void {
   for (const el of madeInert) el.inert = false;
   madeInert.clear();
+  // A cover taken out of the document without being lowered covers nothing any more.
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i]!.isConnected) stack.splice(i, 1);
   const top = stack[stack.length - 1];
-  if (!top?.isConnected) return;
+  if (!top) return;
   for (let el: HTMLElement = top; el.parentElement && el !== document.body;) {
     const parent: HTMLElement = el.parentElement;
     for (const sibling of parent.children) {
