@@ -126,10 +126,11 @@ describe('list paging by feed size', () => {
     expect(keysOf(list)).toEqual(Array.from({ length: total }, (_, i) => i));
   });
 
-  it('an empty feed renders nothing and binds no handler', () => {
-    const list = page('followersPage');
-    list.setAttribute('query_api_zone', 'followers');
-    data_query_api.set('followers', {});
+  it('an empty list renders nothing and binds no handler (the followed authors get their hint)', () => {
+    const list = page('genrePage');
+    list.removeAttribute('show');
+    list.setAttribute('query_api_zone', 'genre3');
+    data_query_api.set('genre3', {});
     showAfterApiQuery(list);
     expect(list.childElementCount).toBe(0);
   });
