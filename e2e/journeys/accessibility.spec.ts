@@ -12,7 +12,7 @@ import {
   signIn,
   signUp,
 } from '../support/account';
-import { openSignedIn, settle, touchScroll, touchTap } from '../support/feeds';
+import { drag, openSignedIn, settle, touchScroll, touchTap } from '../support/feeds';
 
 /** Finite animations done, so colours are read as they end up. */
 async function settled(page: Page): Promise<void> {
@@ -109,6 +109,11 @@ for (const { name, locale, lang } of LANGUAGES) {
       await expect(page.locator('#followersPage.active .feed-empty')).toBeVisible();
       await expect(page.locator('#alertMessage')).toHaveClass(/\bin\b/);
       await check(page, 'empty followed-authors feed, welcome banner');
+      // Pull to refresh works on the hint, and asks the feed again.
+      const asked = page.waitForRequest((r) => r.url().includes('method=user.getFollow'));
+      await drag(await page.context().newCDPSession(page), { x: 180, y: 250 }, { x: 180, y: 420 });
+      await asked;
+      await expect(page.locator('#followersPage .feed-empty')).toBeVisible();
 
       await touchTap(page, '#bottomMenu [data-page="myPage"]');
       await expect(page.locator('#myPage .no-photos')).toBeVisible();
