@@ -5,7 +5,13 @@ import verifiedIcon from '../img/ico_verified.svg';
 
 /** The verified badge, 15 px wide. */
 export function verifiedMark(): HTMLImageElement {
-  return h('img', { class: 'verified', src: verifiedIcon, alt: 'verified', width: 15, height: 15 });
+  return h('img', {
+    class: 'verified',
+    src: verifiedIcon,
+    alt: labels.verified,
+    width: 15,
+    height: 15,
+  });
 }
 
 /** A round avatar; `deferred` keeps the address until the card comes into view. */
