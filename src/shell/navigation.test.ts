@@ -227,6 +227,26 @@ describe('marks of the page in front', () => {
   });
 });
 
+describe('showing the page in front again', () => {
+  it.each([
+    [false, 'scrolls it to the top over a few frames'],
+    [true, 'jumps to the top at once when less motion is asked for'],
+  ])('reduced motion %s: %s', (reduce) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query.includes('reduce'),
+    }));
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
+    showPage('myPage');
+    const page = pageById('myPage')!;
+    page.scrollTop = 600;
+    showPage('myPage');
+    expect(page.scrollTop === 0).toBe(reduce);
+    expect(frames.length > 0).toBe(!reduce);
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('back action under the sign-in screen', () => {
   it.each([
     { dynamic: false, expected: ['actionsPage'] },
