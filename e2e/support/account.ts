@@ -141,6 +141,6 @@ export async function openMenuEntry(
   page: Page,
   id: 'edit_profile_btn' | 'about_app_btn' | 'quit_app_btn',
 ): Promise<void> {
-  await page.locator('#upMenu button[aria-label="Menu"]').click();
+  await page.locator('#upMenu button[aria-haspopup="menu"]').click();
   await page.locator(`#${id}`).click();
 }

@@ -11,13 +11,18 @@ const PHOTO_PAGE = /^\/photo_(\d{1,15})\/$/;
 const PROFILE_PAGE = /^\/([A-Za-z0-9_.]{3,64})\/$/;
 export const RESET_PAGE = '/reset-password/';
 
-function sendPage(reply: FastifyReply, status: number, title: string, body: string) {
+function sendPage(reply: FastifyReply, status: number, title: string, body: string, app = false) {
   return reply
     .code(status)
     .header('Content-Security-Policy', PAGE_CSP)
     .header('Cache-Control', 'no-cache')
     .type('text/html; charset=utf-8')
-    .send(page(title, body));
+    .send(page(title, body, app));
+}
+
+/** The reset pages come from the app's mail and look like the app. */
+function sendResetPage(reply: FastifyReply, status: number, title: string, body: string) {
+  return sendPage(reply, status, title, body, true);
 }
 
 function notFound(reply: FastifyReply) {
@@ -76,16 +81,16 @@ export async function resetPage(ctx: Ctx, request: FastifyRequest, reply: Fastif
   const source = (request.method === 'POST' ? request.body : request.query) as
     Record<string, unknown> | undefined;
   const token = typeof source?.token === 'string' ? source.token : '';
-  if (!isTokenText(token)) return sendPage(reply, 400, 'Link expired', DEAD_LINK);
+  if (!isTokenText(token)) return sendResetPage(reply, 400, 'Link expired', DEAD_LINK);
   if (request.method !== 'POST') {
     return isResetTokenLive(ctx, token)
-      ? sendPage(reply, 200, 'New password', resetForm(token))
-      : sendPage(reply, 400, 'Link expired', DEAD_LINK);
+      ? sendResetPage(reply, 200, 'New password', resetForm(token))
+      : sendResetPage(reply, 400, 'Link expired', DEAD_LINK);
   }
   const password = typeof source?.password === 'string' ? source.password : '';
   const error = await resetPassword(ctx, token, password);
   if (!error) {
-    return sendPage(
+    return sendResetPage(
       reply,
       200,
       'Password changed',
@@ -93,8 +98,8 @@ export async function resetPage(ctx: Ctx, request: FastifyRequest, reply: Fastif
     );
   }
   return isResetTokenLive(ctx, token)
-    ? sendPage(reply, 400, 'New password', resetForm(token, error))
-    : sendPage(reply, 400, 'Link expired', DEAD_LINK);
+    ? sendResetPage(reply, 400, 'New password', resetForm(token, error))
+    : sendResetPage(reply, 400, 'Link expired', DEAD_LINK);
 }
 
 /** Serves a main-site page when the path is one of its forms; false otherwise. */

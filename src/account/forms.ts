@@ -1,6 +1,7 @@
 // Pieces the account forms share: labelled fields, message boxes and the submission round trip.
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
+import { staticLabel } from '../ui/texts';
 import { showFullLoading } from '../ui/notices';
 import { formBody, sendM, sendS, type Answer } from '../service/request';
 import { isQuitAccount } from '../service/envelope';
@@ -31,7 +32,7 @@ export function passwordInput(id: string, autocomplete: string): HTMLInputElemen
 export function backArrow(onBack: () => void): HTMLButtonElement {
   return h(
     'button',
-    { type: 'button', class: 'acc-back', 'aria-label': 'Back', onclick: onBack },
+    { type: 'button', class: 'acc-back', ...staticLabel('back'), onclick: onBack },
     icon('chevron-left'),
   );
 }

@@ -1,6 +1,6 @@
 // The profile editor: display name and avatar, and the account deletion form.
 import { byId, h } from '../ui/dom';
-import { res } from '../ui/texts';
+import { res, staticLabel } from '../ui/texts';
 import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
 import { alertErr } from '../service/failures';
@@ -45,7 +45,7 @@ function editBlock(): HTMLElement {
         {
           type: 'button',
           class: 'acc-avatar-btn',
-          'aria-label': 'Avatar',
+          ...staticLabel('avatar'),
           onclick: () => pickImage(file),
         },
         preview,

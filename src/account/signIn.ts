@@ -1,5 +1,6 @@
 // The sign-in screen: sign in, sign up with an e-mail code, ask for a password reset.
 import { byId, h } from '../ui/dom';
+import { setCovering } from '../ui/cover';
 import { res } from '../ui/texts';
 import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
@@ -46,10 +47,12 @@ function showBlock(name: 'signin' | 'registration' | 'entercode' | 'forgot'): vo
   if (el) selectBlockIn(el, name);
 }
 
+/** A form of the screen: a region named by its title. */
 function block(name: string, ...content: Node[]): HTMLElement {
+  const title = content.find((node) => node instanceof HTMLHeadingElement);
   return h(
-    'div',
-    { class: `blockIn ${name}` },
+    'section',
+    { class: `blockIn ${name}`, 'aria-labelledby': title?.id || null },
     h('div', { class: 'acc-block-content' }, ...content),
   );
 }
@@ -174,7 +177,9 @@ export function mountSignIn(root: HTMLElement): HTMLElement {
 }
 
 function setSignInActive(on: boolean): void {
-  screen()?.classList.toggle('active', on);
+  const el = screen();
+  el?.classList.toggle('active', on);
+  if (el) setCovering(el, on);
 }
 
 export function showLoginPage(): void {

@@ -11,10 +11,11 @@ function list(items: readonly string[]): HTMLOListElement {
 }
 
 function termsBox(): HTMLElement {
+  // Focusable, so that the keyboard can scroll it.
   return h(
     'div',
-    { class: 'acc-terms-box' },
-    h('h2', null, 'Users terms (EULA)'),
+    { class: 'acc-terms-box', role: 'region', tabindex: 0, 'aria-labelledby': 'eula_title' },
+    h('h2', { id: 'eula_title' }, 'Users terms (EULA)'),
     h('p', null, text.termsIntro),
     h('p', null, text.obligationsTitle),
     list(text.obligations),

@@ -1,6 +1,7 @@
 // Carousel of a series card. Embla is loaded on the first series that comes into view, so the
 // first paint does not pay for it. The carousel never advances by itself.
 import type { EmblaCarouselType } from 'embla-carousel';
+import { reducedMotion } from '../ui/motion';
 
 let embla: Promise<typeof import('embla-carousel')> | null = null;
 const carousels = new WeakMap<HTMLElement, Promise<EmblaCarouselType | null>>();
@@ -39,7 +40,7 @@ export function startCarousel(carousel: HTMLElement): Promise<EmblaCarouselType 
 
 /** Indicator tap: selects its slide, starting the carousel first when it is not running yet. */
 export function selectSlide(carousel: HTMLElement, index: number): void {
-  void startCarousel(carousel).then((api) => api?.scrollTo(index));
+  void startCarousel(carousel).then((api) => api?.scrollTo(index, reducedMotion()));
 }
 
 /** Stops the carousels inside removed content, so their document listeners go with it. */

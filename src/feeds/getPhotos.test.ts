@@ -123,6 +123,42 @@ describe('cache rules', () => {
   });
 });
 
+describe('an empty followed-authors feed', () => {
+  it('shows the hint with the way to the Trend grid, and a refresh that brings photos replaces it', async () => {
+    vi.mocked(sendG).mockResolvedValue(answer(feed(0)));
+    const list = await load('followersPage');
+    expect(list.querySelector('.feed-empty h2')?.textContent).toBe('Your feed is empty');
+    expect(list.querySelector('.ptr-indicator')).not.toBeNull();
+    await load('followersPage');
+    expect(list.querySelectorAll('.feed-empty')).toHaveLength(1);
+
+    vi.mocked(sendG).mockResolvedValue(answer(feed(2)));
+    refreshPage(list);
+    await vi.runAllTimersAsync();
+    expect(keysOf(list)).toEqual([0, 1]);
+    expect(list.querySelector('.feed-empty')).toBeNull();
+
+    vi.mocked(sendG).mockResolvedValue(answer(feed(0)));
+    refreshPage(list);
+    await vi.runAllTimersAsync();
+    expect(keysOf(list)).toEqual([]);
+    list.querySelector<HTMLElement>('.feed-empty-btn')!.click();
+    await vi.runAllTimersAsync();
+    const actual = document.getElementById('actualPage')!;
+    expect(actual.classList.contains('active')).toBe(true);
+    expect(document.getElementById('actualPage_actual')!.hidden).toBe(false);
+    expect(sendG).toHaveBeenLastCalledWith('photo.getActual', {});
+  });
+
+  it('is the followed-authors feed alone: other empty lists stay empty', async () => {
+    const page = document.getElementById('genrePage')!;
+    page.removeAttribute('show');
+    vi.mocked(sendG).mockResolvedValue(answer(feed(0)));
+    await load('genrePage');
+    expect(page.querySelector('.feed-empty')).toBeNull();
+  });
+});
+
 describe('failures and answers of the wrong shape', () => {
   it.each([
     ['a transport failure', { ok: false, envelope: null }],

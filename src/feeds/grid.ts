@@ -9,6 +9,7 @@ import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
 import { observeThumbs, releaseContent } from './lazyImages';
 import { readPhoto } from './records';
+import { photoBy } from './parts';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
 
@@ -60,8 +61,8 @@ let cellParts: { cell: HTMLElement; badge: HTMLElement } | null = null;
 function thumbnail(key: number, photo: NonNullable<ReturnType<typeof readPhoto>>): HTMLElement {
   cellParts ??= {
     cell: h(
-      'div',
-      { class: 'grid-cell' },
+      'button',
+      { class: 'grid-cell', type: 'button' },
       h('img', { class: 'thumb-img', alt: '', decoding: 'async' }),
     ),
     badge: h('span', { class: 'series-badge' }, icon('layers')),
@@ -69,6 +70,7 @@ function thumbnail(key: number, photo: NonNullable<ReturnType<typeof readPhoto>>
   const cell = cellParts.cell.cloneNode(true) as HTMLElement;
   cell.setAttribute('key', String(key));
   cell.setAttribute('photo-id', String(photo.photo_id));
+  cell.setAttribute('aria-label', photoBy(photo.user_name));
   if (photo.user_id) cell.setAttribute('user_id', String(photo.user_id));
   (cell.firstElementChild as HTMLImageElement).dataset.src = getPhotoPrevR2(photo.photo_id);
   if (photo.series.length > 0) cell.append(cellParts.badge.cloneNode(true));

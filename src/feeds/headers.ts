@@ -2,7 +2,7 @@
 // once per build, with the pull-to-refresh control; every call ends with one render.
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { res } from '../ui/texts';
+import { labels, res } from '../ui/texts';
 import { getAvatar, getAvatar140, ownAvatarHeader } from '../service/media';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { session } from '../session';
@@ -57,7 +57,7 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
           {
             class: 'profile-dots',
             type: 'button',
-            'aria-label': 'Actions',
+            'aria-label': labels.actions,
             onclick: (event: Event) =>
               calls.showProfileActions?.(event.currentTarget as HTMLElement),
           },

@@ -7,6 +7,7 @@ import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
 import { loadCardsInView, observeCards, releaseContent } from './lazyImages';
 import { itemPhoto12 } from './photoCard';
+import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
 import { readPhoto } from './records';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
@@ -129,6 +130,11 @@ export function renderList(block: HTMLElement, zone: string): void {
     armScrollHandler(scroller, handler, LIST_BIND_MS, checkBottom);
     if (target !== null) handler();
     if (first) loadCardsInView(block);
+  } else if (first && photos.length === 0 && zone === 'followers') {
+    // Still pullable: following someone elsewhere and pulling here brings their photos.
+    if (container) releaseContent(container);
+    block.replaceChildren(emptyFeedHint());
+    getTextRefreshPull(block);
   } else {
     setFirstKey(state, container);
   }

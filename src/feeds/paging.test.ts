@@ -45,6 +45,22 @@ function scrollToEndRepeatedly(scroller: HTMLElement, rounds = 5): number {
   return vi.mocked(writeStatPageShow).mock.calls.length;
 }
 
+describe('grid thumbnails', () => {
+  it('are buttons named by whose photo they show', () => {
+    const grid = page('genrePage');
+    grid.setAttribute('query_api_zone', 'genre4');
+    data_query_api.set('genre4', {
+      photo: [photo(0, { user_name: 'Ann' }), photo(1, { user_name: '' })],
+    });
+    showAfterApiQuery(grid);
+    const cells = Array.from(grid.querySelectorAll('.grid-cell'));
+    expect(cells.map((c) => [c.tagName, c.getAttribute('aria-label')])).toEqual([
+      ['BUTTON', 'Photo by Ann'],
+      ['BUTTON', 'Photo'],
+    ]);
+  });
+});
+
 describe('grid paging by feed size', () => {
   it.each([
     // feed size, thumbnails after the first render, after all triggers, bottom triggers
@@ -110,10 +126,11 @@ describe('list paging by feed size', () => {
     expect(keysOf(list)).toEqual(Array.from({ length: total }, (_, i) => i));
   });
 
-  it('an empty feed renders nothing and binds no handler', () => {
-    const list = page('followersPage');
-    list.setAttribute('query_api_zone', 'followers');
-    data_query_api.set('followers', {});
+  it('an empty list renders nothing and binds no handler (the followed authors get their hint)', () => {
+    const list = page('genrePage');
+    list.removeAttribute('show');
+    list.setAttribute('query_api_zone', 'genre3');
+    data_query_api.set('genre3', {});
     showAfterApiQuery(list);
     expect(list.childElementCount).toBe(0);
   });

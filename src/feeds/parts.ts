@@ -1,10 +1,17 @@
 // Small pieces shared by cards and headers.
 import { h } from '../ui/dom';
+import { label, labels } from '../ui/texts';
 import verifiedIcon from '../img/ico_verified.svg';
 
 /** The verified badge, 15 px wide. */
 export function verifiedMark(): HTMLImageElement {
-  return h('img', { class: 'verified', src: verifiedIcon, alt: 'verified', width: 15, height: 15 });
+  return h('img', {
+    class: 'verified',
+    src: verifiedIcon,
+    alt: labels.verified,
+    width: 15,
+    height: 15,
+  });
 }
 
 /** A round avatar; `deferred` keeps the address until the card comes into view. */
@@ -16,4 +23,9 @@ export function avatar(className: string, src: string, deferred = false): HTMLIm
     src: deferred ? null : src,
     'data-src': deferred ? src : null,
   });
+}
+
+/** "Photo by <name>", or just "Photo" when the service sent no name. */
+export function photoBy(name: string): string {
+  return name.trim() !== '' ? label('photo_by', { name }) : labels.photo;
 }

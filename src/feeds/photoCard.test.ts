@@ -81,8 +81,10 @@ describe('marks', () => {
     expect(c.querySelectorAll('.carousel-slide img[data-src]')).toHaveLength(2);
     expect(
       Array.from(c.querySelectorAll('.carousel-dot'), (d) => d.getAttribute('aria-label')),
-    ).toEqual(['Slide 0', 'Slide 1']);
-    expect(c.querySelector('.carousel-dot.active')?.getAttribute('aria-label')).toBe('Slide 0');
+    ).toEqual(['Frame 1 of 2', 'Frame 2 of 2']);
+    expect(c.querySelector('.carousel-dot.active')?.getAttribute('aria-label')).toBe(
+      'Frame 1 of 2',
+    );
     expect(c.querySelector('.carousel-img')?.getAttribute('data-src')).toContain(
       '/1/1000_1000n.jpg',
     );
@@ -107,6 +109,19 @@ describe('marks', () => {
     for (const el of [dots, ...dots.children]) {
       expect(['absolute', 'fixed', 'sticky']).not.toContain(getComputedStyle(el).position);
     }
+  });
+
+  it.each([
+    ['the description', { photo_name: 'Dawn <b>at</b> sea' }, 'Dawn <b>at</b> sea'],
+    ['whose photo it is', { photo_name: '  ', user_name: 'Ann' }, 'Photo by Ann'],
+    ['a bare "Photo" without a name either', { photo_name: '', user_name: '' }, 'Photo'],
+  ])('the image is named by %s', (_, extra, alt) => {
+    expect(card(extra).querySelector('img.card-img')?.getAttribute('alt')).toBe(alt);
+    const frames = card({ ...extra, series: [{ id: 1 }, { id: 2 }] }).querySelectorAll('img');
+    expect(Array.from(frames, (img) => img.getAttribute('alt')).slice(-2)).toEqual([
+      `${alt}, Frame 1 of 2`,
+      `${alt}, Frame 2 of 2`,
+    ]);
   });
 
   it('member text stays text', () => {

@@ -2,14 +2,14 @@
 // and carries the photo id and the like state that the card's operations act on.
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { res } from '../ui/texts';
+import { label, labels, res } from '../ui/texts';
 import { getAvatar, getPhotoPrev, getPhotoSeries } from '../service/media';
 import { session } from '../session';
 import { openUserPageR2 } from '../shell/dynamicPages';
 import { calls } from '../shell/features';
 import { selectSlide } from './carousel';
 import { ownIdOf, type Photo, type SeriesFrame } from './records';
-import { avatar, verifiedMark } from './parts';
+import { avatar, photoBy, verifiedMark } from './parts';
 
 /** Minimum height of a single photo's image area; 0 means none. */
 export function photoMinHeight(width: number, proportions: number): number {
@@ -40,8 +40,18 @@ export function cardsOfPhoto(photoId: number | string): NodeListOf<HTMLElement> 
   return document.querySelectorAll<HTMLElement>(`.photo-card.photo_${Number(photoId) || 0}`);
 }
 
-function deferredImage(className: string, src: string, proportions: number): HTMLImageElement {
-  const img = h('img', { class: className, alt: '', decoding: 'async', 'data-src': src });
+/** The text alternative of a photo: its description, else whose photo it is. */
+function photoAlt(photo: Photo): string {
+  return photo.photo_name.trim() !== '' ? photo.photo_name : photoBy(photo.user_name);
+}
+
+function deferredImage(
+  className: string,
+  src: string,
+  proportions: number,
+  alt: string,
+): HTMLImageElement {
+  const img = h('img', { class: className, alt, decoding: 'async', 'data-src': src });
   // The box keeps the photo's exact shape before it loads, so nothing moves when it arrives.
   if (proportions > 0) img.style.aspectRatio = String(proportions);
   return img;
@@ -49,6 +59,8 @@ function deferredImage(className: string, src: string, proportions: number): HTM
 
 function carousel(photo: Photo, minHeight: number): HTMLElement {
   const frames = photo.series;
+  const alt = photoAlt(photo);
+  const frameName = (i: number) => label('frame_of', { n: i + 1, count: frames.length });
   const root = h('div', { class: 'carousel', id: 'carouselSlides' + photo.photo_id });
   root.append(
     h(
@@ -61,7 +73,12 @@ function carousel(photo: Photo, minHeight: number): HTMLElement {
           h(
             'div',
             { class: i === 0 ? 'carousel-slide active' : 'carousel-slide' },
-            deferredImage('carousel-img', getPhotoSeries(frame.id), frame.proportions),
+            deferredImage(
+              'carousel-img',
+              getPhotoSeries(frame.id),
+              frame.proportions,
+              `${alt}, ${frameName(i)}`,
+            ),
           ),
         ),
       ),
@@ -73,7 +90,7 @@ function carousel(photo: Photo, minHeight: number): HTMLElement {
         h('button', {
           class: i === 0 ? 'carousel-dot active' : 'carousel-dot',
           type: 'button',
-          'aria-label': 'Slide ' + i,
+          'aria-label': frameName(i),
           'aria-current': i === 0 ? 'true' : null,
           onclick: () => selectSlide(root, i),
         }),
@@ -118,7 +135,7 @@ function cardTemplate(): HTMLElement {
         ),
         h(
           'button',
-          { class: 'card-dots', type: 'button', 'aria-label': 'Actions' },
+          { class: 'card-dots', type: 'button', 'aria-label': labels.actions },
           icon('more-horizontal'),
         ),
       ),
@@ -133,7 +150,7 @@ function cardTemplate(): HTMLElement {
         ),
         h(
           'button',
-          { class: 'comment-btn', type: 'button', 'aria-label': 'Comments' },
+          { class: 'comment-btn', type: 'button', 'aria-label': labels.comments },
           icon('message-circle'),
         ),
       ),
@@ -186,7 +203,12 @@ export function itemPhoto12(key: number, photo: Photo): HTMLElement {
   area.append(
     series
       ? carousel(photo, minHeight)
-      : deferredImage('card-img', getPhotoPrev(photo.photo_id), photo.photo_proportions),
+      : deferredImage(
+          'card-img',
+          getPhotoPrev(photo.photo_id),
+          photo.photo_proportions,
+          photoAlt(photo),
+        ),
   );
   if (photo.var_vote === 1) area.setAttribute('touchset', 'true');
   if (minHeight > 0) area.style.minHeight = `${minHeight}px`;

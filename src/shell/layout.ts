@@ -4,6 +4,7 @@ import { STATIC_PAGES, createPage, setPageAttr } from './pages';
 import { backProfileBtn, raisePage, selectBlockIn, showPage } from './navigation';
 import { calls, registerFeature } from './features';
 import { listenerStore } from '../ui/listeners';
+import { staticLabel } from '../ui/texts';
 import { mountSplash } from './splash';
 import logo from '../img/logo.svg';
 import './shell.css';
@@ -23,11 +24,11 @@ const TABS = [
 ] as const;
 
 const BOTTOM_ENTRIES = [
-  { page: 'followersPage', icon: 'house', label: 'Feed' },
-  { page: 'actualPage', icon: 'hourglass', label: 'Trend' },
-  { page: 'searchPage', icon: 'search', label: 'Search' },
-  { page: 'actionsPage', icon: 'heart', label: 'Activity' },
-  { page: 'myPage', icon: 'user', label: 'My page' },
+  { page: 'followersPage', icon: 'house', label: 'tab_feed' },
+  { page: 'actualPage', icon: 'hourglass', label: 'tab_trend' },
+  { page: 'searchPage', icon: 'search', label: 'tab_search' },
+  { page: 'actionsPage', icon: 'heart', label: 'tab_activity' },
+  { page: 'myPage', icon: 'user', label: 'tab_my_page' },
 ] as const;
 
 /** Builds the window: splash, bars, the static pages and the tabs of `actualPage`. */
@@ -49,7 +50,7 @@ function uploadButton(): HTMLElement {
     {
       class: 'bar-btn',
       type: 'button',
-      'aria-label': 'Upload photo',
+      ...staticLabel('upload'),
       onclick: () => showPage('uploadPage'),
     },
     icon('plus'),
@@ -78,7 +79,7 @@ function mainBar(): HTMLElement {
     {
       class: 'bar-btn',
       type: 'button',
-      'aria-label': 'Menu',
+      ...staticLabel('menu'),
       'aria-haspopup': 'menu',
       'aria-expanded': 'false',
       onclick: (event: Event) => {
@@ -111,7 +112,7 @@ function backBar(): HTMLElement {
     { id: 'upMenuProfile', class: 'bar top-bar', hidden: true },
     h(
       'button',
-      { class: 'bar-btn', type: 'button', 'aria-label': 'Back', onclick: () => backProfileBtn() },
+      { class: 'bar-btn', type: 'button', ...staticLabel('back'), onclick: () => backProfileBtn() },
       icon('chevron-left'),
     ),
     h('img', { class: 'bar-logo', src: logo, alt: 'OSTREL' }),
@@ -130,7 +131,7 @@ function bottomBar(): HTMLElement {
           class: 'bottom-btn',
           type: 'button',
           'data-page': entry.page,
-          'aria-label': entry.label,
+          ...staticLabel(entry.label),
           onclick: () => showPage(entry.page),
         },
         icon(entry.icon),
@@ -153,6 +154,8 @@ function fillActualPage(): void {
           class: 'menuItem',
           type: 'button',
           role: 'tab',
+          'aria-selected': 'false',
+          'aria-controls': block,
           onclick: () => {
             setPageAttr(page, 'select-block-in', block);
             showPage('actualPage');
@@ -169,6 +172,8 @@ function fillActualPage(): void {
       h('div', {
         id: block,
         class: 'blockIn',
+        role: 'tabpanel',
+        'aria-labelledby': tab,
         'select-menu': tab,
         show_zone: zone || null,
         show: zone ? 'r2' : null,

@@ -211,6 +211,54 @@ describe('showPage steps', () => {
   });
 });
 
+describe('marks of the page in front', () => {
+  it('the bottom entry of the page shown is current, none for other pages; the shown tab is selected', () => {
+    document.body.append(
+      h(
+        'nav',
+        { id: 'bottomMenu' },
+        ['followersPage', 'actualPage', 'myPage'].map((page) => h('button', { 'data-page': page })),
+      ),
+    );
+    const current = () =>
+      Array.from(document.querySelectorAll('#bottomMenu [aria-current="page"]'), (el) =>
+        el.getAttribute('data-page'),
+      );
+    const selected = () =>
+      Array.from(document.querySelectorAll('.menuItem'), (el) => el.getAttribute('aria-selected'));
+
+    showPage('actualPage');
+    expect(current()).toEqual(['actualPage']);
+    expect(selected()).toEqual(['true', 'false', 'false']);
+    selectBlockIn(pageById('actualPage')!, 'actualPage_genres');
+    expect(selected()).toEqual(['false', 'false', 'true']);
+    showPage('myPage');
+    expect(current()).toEqual(['myPage']);
+    showPage(profilePage(5, true));
+    expect(current()).toEqual([]);
+  });
+});
+
+describe('showing the page in front again', () => {
+  it.each([
+    [false, 'scrolls it to the top over a few frames'],
+    [true, 'jumps to the top at once when less motion is asked for'],
+  ])('reduced motion %s: %s', (reduce) => {
+    vi.stubGlobal('matchMedia', (query: string) => ({
+      matches: reduce && query.includes('reduce'),
+    }));
+    const frames: FrameRequestCallback[] = [];
+    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
+    showPage('myPage');
+    const page = pageById('myPage')!;
+    page.scrollTop = 600;
+    showPage('myPage');
+    expect(page.scrollTop === 0).toBe(reduce);
+    expect(frames.length > 0).toBe(!reduce);
+    vi.unstubAllGlobals();
+  });
+});
+
 describe('back action under the sign-in screen', () => {
   it.each([
     { dynamic: false, expected: ['actionsPage'] },

@@ -9,6 +9,8 @@ import {
   setPageAttr,
 } from './pages';
 import { calls, runContent } from './features';
+import { setCovering } from '../ui/cover';
+import { reducedMotion } from '../ui/motion';
 
 export type ShowPageOptions = { stopPageBefore?: boolean };
 export type MenuKind = 'upMenu' | 'upMenuProfile';
@@ -46,6 +48,7 @@ export function showPage(id: string, options: ShowPageOptions = {}): void {
   if (!page) return;
   if (isActive(page)) scrollToTop(page);
   else setActive(page, true);
+  markBottomTab(id);
 
   if (previous && !options.stopPageBefore) {
     const gridProfileFromProfile =
@@ -74,6 +77,15 @@ export function selectBlockIn(container: HTMLElement, subBlock: string): void {
   if (!menu) return;
   for (const item of container.querySelectorAll('.menuItem')) {
     item.classList.toggle('active', item.id === menu);
+    item.setAttribute('aria-selected', String(item.id === menu));
+  }
+}
+
+/** The bottom bar marks the entry of the page in front; other pages leave none marked. */
+function markBottomTab(pageId: string): void {
+  for (const entry of document.querySelectorAll<HTMLElement>('#bottomMenu [data-page]')) {
+    if (entry.dataset.page === pageId) entry.setAttribute('aria-current', 'page');
+    else entry.removeAttribute('aria-current');
   }
 }
 
@@ -103,11 +115,16 @@ export function displayMenu(kind: string): void {
 /** Puts `eula` or `notSupportVer` in front of everything, bars and loaders included. */
 export function raisePage(page: HTMLElement, on: boolean): void {
   page.classList.toggle('raised', on);
+  setCovering(page, on);
 }
 
 function scrollToTop(page: HTMLElement): void {
   const from = page.scrollTop;
   if (from === 0) return;
+  if (reducedMotion()) {
+    page.scrollTop = 0;
+    return;
+  }
   const start = performance.now();
   const step = (now: number) => {
     const t = Math.min(1, (now - start) / SCROLL_TOP_MS);

@@ -1,4 +1,6 @@
 import { h } from '../ui/dom';
+import { labels } from '../ui/texts';
+import { setCovering } from '../ui/cover';
 import logoBig from '../img/logo_big.svg';
 
 export const SPLASH_FADE_MS = 500;
@@ -19,8 +21,16 @@ export function mountSplash(): HTMLElement {
     splash?.classList.remove('stalled');
     splash?.setAttribute('aria-hidden', 'true');
     splash?.removeAttribute('role');
+    splash?.removeAttribute('tabindex');
     document.body.classList.remove('splash-stalled');
+    if (splash) setCovering(splash, false);
     run();
+  });
+  splash.addEventListener('keydown', (event) => {
+    if (retry && (event.key === 'Enter' || event.key === ' ')) {
+      event.preventDefault();
+      splash?.click();
+    }
   });
   return splash;
 }
@@ -36,6 +46,7 @@ export function hideSplash(): void {
   el.setAttribute('data-hidden', '');
   retry = null;
   document.body.classList.remove('splash-stalled');
+  setCovering(el, false);
   el.classList.add('fading');
   setTimeout(() => el.remove(), SPLASH_FADE_MS);
 }
@@ -51,6 +62,8 @@ export function stallSplash(again: () => void): void {
   // Now the splash is the one thing to tap: let assistive technology reach it.
   splash.removeAttribute('aria-hidden');
   splash.setAttribute('role', 'button');
-  splash.setAttribute('aria-label', 'Try again');
+  splash.setAttribute('aria-label', labels.try_again);
+  splash.tabIndex = 0;
   document.body.classList.add('splash-stalled');
+  setCovering(splash, true);
 }

@@ -5,6 +5,7 @@ import './layers.css';
 import './notices.css';
 import { h, setText } from './dom';
 import { icon } from './icons';
+import { OVER_COVERS } from './cover';
 
 /** How long a notice stays in after dropping in. */
 export const NOTICE_STAY = 4000;
@@ -41,7 +42,13 @@ function build(): Indicators {
   const loader = (id: string, cls: string) =>
     h(
       'div',
-      { id, class: `loader ${cls} lowered`, role: 'status', 'aria-label': 'Loading...' },
+      {
+        id,
+        class: `loader ${cls} lowered`,
+        role: 'status',
+        'aria-label': 'Loading...',
+        [OVER_COVERS]: true,
+      },
       icon('loader'),
     );
   return {
@@ -49,10 +56,16 @@ function build(): Indicators {
       id: 'alertMessage',
       class: 'notice alert-banner lowered',
       'aria-live': 'polite',
+      [OVER_COVERS]: true,
     }),
     toast: h(
       'div',
-      { id: 'alertTop', class: 'notice toast look-success lowered', 'aria-live': 'polite' },
+      {
+        id: 'alertTop',
+        class: 'notice toast look-success lowered',
+        'aria-live': 'polite',
+        [OVER_COVERS]: true,
+      },
       toastBox,
     ),
     toastBox,

@@ -3,7 +3,8 @@ import { config } from '../config';
 import { h } from './dom';
 import { res_en } from './lang/en';
 import { res_ru } from './lang/ru';
-import { chooseLanguage, res, update_lang } from './texts';
+import { labels_en, labels_ru } from './lang/labels';
+import { chooseLanguage, label, res, staticLabel, update_lang } from './texts';
 
 afterEach(() => {
   chooseLanguage('en');
@@ -53,5 +54,31 @@ describe('update_lang', () => {
     expect(text('forgot_pass')).toBe('Забыли свой пароль?');
     expect(text('confirm_btn_code')).toBe('Подтвердить');
     expect(text('GenresHM')).toBe('Жанры');
+  });
+});
+
+describe('names for assistive technology', () => {
+  it('follow the chosen language, and so does the document', () => {
+    const bar = h('button', staticLabel('menu'));
+    document.body.append(bar, h('button', { 'data-label': 'not_a_key', 'aria-label': 'kept' }));
+    expect(bar.getAttribute('aria-label')).toBe('Menu');
+
+    chooseLanguage('ru-RU');
+    update_lang();
+    expect(document.documentElement.lang).toBe('ru');
+    expect(bar.getAttribute('aria-label')).toBe('Меню');
+    expect(document.querySelector('[data-label="not_a_key"]')?.getAttribute('aria-label')).toBe(
+      'kept',
+    );
+    expect(label('frame_of', { n: 1, count: 3 })).toBe('Кадр 1 из 3');
+
+    chooseLanguage('uk-UA');
+    expect(document.documentElement.lang).toBe('en');
+    expect(label('photo_by', { name: 'A {n} B' })).toBe('Photo by A {n} B');
+  });
+
+  it('exist in both languages under the same keys', () => {
+    expect(Object.keys(labels_ru).sort()).toEqual(Object.keys(labels_en).sort());
+    for (const value of Object.values(labels_ru)) expect(value).not.toBe('');
   });
 });

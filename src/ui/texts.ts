@@ -2,17 +2,42 @@
 import { byId, setText } from './dom';
 import { res_en, type TextKey, type TextTable } from './lang/en';
 import { res_ru } from './lang/ru';
+import { labels_en, labels_ru, type LabelKey, type LabelTable } from './lang/labels';
 
-export type { TextKey, TextTable };
+export type { LabelKey, TextKey, TextTable };
 
 /** The active table; its values are replaced when the language is chosen. */
 export const res: TextTable = { ...res_en };
 
-/** Takes the part of the language tag before its first "-"; only "ru" exactly gives Russian. */
+/** The active names for assistive technology, chosen with the table. */
+export const labels: LabelTable = { ...labels_en };
+
+/**
+ * Takes the part of the language tag before its first "-"; only "ru" exactly gives Russian. The
+ * document's language becomes the one its texts are in.
+ */
 export function chooseLanguage(tag: string): string {
   const lang = String(tag ?? '').split('-')[0] ?? '';
-  Object.assign(res, lang === 'ru' ? res_ru : res_en);
+  const russian = lang === 'ru';
+  Object.assign(res, russian ? res_ru : res_en);
+  Object.assign(labels, russian ? labels_ru : labels_en);
+  document.documentElement.lang = russian ? 'ru' : 'en';
   return lang;
+}
+
+/** A name of the active language with its {placeholders} filled in. */
+export function label(key: LabelKey, values: Record<string, string | number> = {}): string {
+  return labels[key].replace(/\{(\w+)\}/g, (whole, name: string) =>
+    name in values ? String(values[name]) : whole,
+  );
+}
+
+/**
+ * Attributes of a control built before the language is chosen: its name now, and the key that
+ * `update_lang` names it by again.
+ */
+export function staticLabel(key: LabelKey): { 'aria-label': string; 'data-label': LabelKey } {
+  return { 'aria-label': labels[key], 'data-label': key };
 }
 
 /** The static elements that carry a text of the table: element id, key. */
@@ -59,5 +84,9 @@ export function update_lang(): void {
   for (const [id, key] of STATIC_TEXTS) {
     const el = byId(id);
     if (el) setText(el, res[key]);
+  }
+  for (const el of document.querySelectorAll<HTMLElement>('[data-label]')) {
+    const key = el.dataset.label as LabelKey;
+    if (Object.hasOwn(labels, key)) el.setAttribute('aria-label', labels[key]);
   }
 }
