@@ -24,6 +24,7 @@ import { quitAccount } from './signOut';
 import { mountUploadPage, prepareUploadPage } from './upload';
 import { sendFormUploadPhoto } from './uploadForm';
 import { showGenresPage } from './genres';
+import { delPhoto, mountEditPage, sendFormEditPhoto, showEditPage } from './photoEdit';
 import './account.css';
 
 /** Builds the sign-in screen, fills the static account pages the shell has created, registers. */
@@ -34,6 +35,7 @@ export function mountAccount(root: HTMLElement): void {
     ['infoApp', mountInfoPage],
     ['profileEdit', mountProfileEdit],
     ['uploadPage', mountUploadPage],
+    ['editPhoto', mountEditPage],
   ];
   for (const [id, mount] of pages) {
     const page = byId(id);
@@ -54,6 +56,8 @@ export function mountAccount(root: HTMLElement): void {
       quitAccount: (skipConfirm) => void quitAccount(skipConfirm),
       showLoginPage,
       showGenresPage,
+      showEditPage,
+      delPhoto,
     },
     activators: [
       sendFormLogin,
@@ -62,6 +66,7 @@ export function mountAccount(root: HTMLElement): void {
       sendRegCodeMember,
       sendForgotPass,
       sendFormUploadPhoto,
+      sendFormEditPhoto,
       sendFormEditProfile,
     ],
   });
