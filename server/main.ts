@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, DATABASE_FILE, MEDIA_FOLDER } from './app.ts';
 import { isEmptyWorld, seedDemo } from './seed/demo.ts';
+import { uploadLimitLine } from './methods/publishing.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts --host H --port P --data DIR
        [--seed demo] [--reset] [--client DIST_DIR] [--quiet] [--public-url URL]`;
@@ -98,3 +99,4 @@ const shown = address && typeof address !== 'string' ? address.port : port;
 console.log(
   `OSTREL service on http://${values.host.includes(':') ? `[${values.host}]` : values.host}:${shown}/`,
 );
+console.log(uploadLimitLine(app.ostrel));
