@@ -212,6 +212,27 @@ describe('the edit form', () => {
     expect(field().value).toBe('New <b>text</b>');
   });
 
+  it('keeps the new text in every cached feed, so a page built again shows it', async () => {
+    const cached = () => ({
+      photo: [
+        { photo_id: '41', photo_name: 'Old' },
+        { photo_id: 77, photo_name: 'Other' },
+      ],
+    });
+    data_query_api.set('userPage5', cached());
+    data_query_api.set('albumPage3', cached());
+    data_query_api.set('fresh', { photo: null });
+    await save(ok(saved));
+    for (const zone of ['userPage5', 'albumPage3']) {
+      expect(data_query_api.get(zone)).toEqual({
+        photo: [
+          { photo_id: '41', photo_name: 'New <b>text</b>' },
+          { photo_id: 77, photo_name: 'Other' },
+        ],
+      });
+    }
+  });
+
   it('changes the cards of the photo the answer names', async () => {
     await save(ok({ mess: 'Photo saved', photo_id: '77', photo_name: 'Renamed' }));
     expect(descs(77)).toEqual(['Renamed']);

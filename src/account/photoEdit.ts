@@ -10,7 +10,7 @@ import { sendG, sendM, type Answer } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu, showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import { cardsOfPhoto, dropOwnFeedCaches } from '../feeds';
+import { cardsOfPhoto, dropOwnFeedCaches, setCachedDescription } from '../feeds';
 import { onSubmit } from './forms';
 import { quitAccount } from './signOut';
 
@@ -83,6 +83,7 @@ function showDescription(photoId: unknown, text: string): void {
     const desc = card.querySelector('.card-desc');
     if (desc) desc.textContent = text;
   }
+  setCachedDescription(id, text);
 }
 
 export async function editAnswered(answer: Answer, page: HTMLElement): Promise<void> {
