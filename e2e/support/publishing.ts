@@ -90,11 +90,15 @@ export async function keepUploadBodies(page: Page): Promise<void> {
   await page.addInitScript(() => {
     const kept: File[] = [];
     (window as unknown as { uploadsSent: File[] }).uploadsSent = kept;
-    const send = XMLHttpRequest.prototype.send;
-    XMLHttpRequest.prototype.send = function (body) {
+    const proto = XMLHttpRequest.prototype;
+    const send = Object.getOwnPropertyDescriptor(proto, 'send')!.value as (
+      this: XMLHttpRequest,
+      body?: Document | XMLHttpRequestBodyInit | null,
+    ) => void;
+    proto.send = function (body) {
       const file = body instanceof FormData ? body.get('upload_photo_file') : null;
       if (file instanceof File) kept.push(file);
-      return send.call(this, body);
+      send.call(this, body);
     };
   });
 }
