@@ -127,6 +127,10 @@ describe('preparePicture', () => {
     expect(encodeJpeg).toHaveBeenCalledTimes(4);
     vi.mocked(encodeJpeg).mockResolvedValue(null);
     expect(await preparePicture(file, LIMIT)).toEqual({ ok: true, file, scaled: false });
+    vi.mocked(encodeJpeg).mockImplementation(() => {
+      throw new Error('canvas too large');
+    });
+    expect(await preparePicture(file, LIMIT)).toEqual({ ok: true, file, scaled: false });
   });
 
   it.each([

@@ -80,6 +80,9 @@ export async function preparePicture(
       file: new File([blob], jpegName(file.name), { type: 'image/jpeg' }),
       scaled: true,
     };
+  } catch {
+    // Whatever the WebView could not do, the picture goes as chosen for the service to judge.
+    return { ok: true, file, scaled: false };
   } finally {
     picture.close();
   }
