@@ -3,19 +3,22 @@ import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
 import formbody from '@fastify/formbody';
+import rateLimit from '@fastify/rate-limit';
 import { openDatabase } from './db/schema.ts';
 import type { AppOptions, Ctx } from './context.ts';
 import { SCRYPT_COST } from './auth/passwords.ts';
-import { createThrottle } from './auth/throttle.ts';
-import { dispatch } from './api/dispatch.ts';
+import { createLockout } from './auth/lockout.ts';
+import { createQueue } from './media/queue.ts';
+import { dispatch, type AddressWindow } from './api/dispatch.ts';
 import { envelope } from './api/envelope.ts';
 import { ERR } from './api/errors.ts';
 import { MULTIPART_LIMITS, queryMap } from './api/body.ts';
-import { redactUrl, registerHeaders } from './web/headers.ts';
+import { redactUrl, registerCors, registerHeaders } from './web/headers.ts';
 import { consoleStream } from './web/logStream.ts';
 import { serveMedia } from './web/media.ts';
 import { resetPage, RESET_PAGE, serveSite } from './web/site.ts';
 import { serveClient } from './web/client.ts';
+import { registerWellKnown } from './web/wellKnown.ts';
 import { esc, page, PAGE_CSP } from './web/html.ts';
 
 declare module 'fastify' {
@@ -28,6 +31,7 @@ export const DATABASE_FILE = 'ostrel.sqlite';
 export const MEDIA_FOLDER = 'media';
 
 const MB = 1024 * 1024;
+const DAY = 24 * 3600_000;
 
 export function createContext(options: AppOptions): Ctx {
   mkdirSync(options.dataDir, { recursive: true });
@@ -41,24 +45,38 @@ export function createContext(options: AppOptions): Ctx {
     moderatorId: options.moderatorId ?? 1,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     now: options.now ?? Date.now,
-    throttle: createThrottle(db, {
-      perMinute: options.authPerMinute ?? 120,
-      lockoutFailures: options.lockoutFailures ?? 10,
-      lockoutMs: options.lockoutMs ?? 15 * 60_000,
+    lockout: createLockout(db, {
+      failures: options.lockoutFailures ?? 10,
+      ms: options.lockoutMs ?? 15 * 60_000,
     }),
+    sessionIdleMs: options.sessionIdleMs ?? 30 * DAY,
+    sessionMaxMs: options.sessionMaxMs ?? 180 * DAY,
+    signupCodesPerHour: options.signupCodesPerHour ?? 3,
     maxUploadBytes: options.maxUploadBytes ?? 20 * MB,
     maxPixels: options.maxPixels ?? 50_000_000,
+    imageQueue: createQueue(options.decodeConcurrency ?? 2),
     mailLog: options.mailLog ?? ((line) => console.log(line)),
   };
+}
+
+/** The address the service listens on, as an origin; a wildcard address is this machine. */
+export function listenOrigin(app: FastifyInstance): string {
+  const a = app.addresses()[0];
+  if (!a || typeof a === 'string') return 'http://localhost';
+  const host = a.address === '0.0.0.0' || a.address === '::' ? 'localhost' : a.address;
+  return `http://${host.includes(':') ? `[${host}]` : host}:${a.port}`;
 }
 
 /** The whole service on one Fastify instance: methods, media host, main site, built client. */
 export function buildApp(options: AppOptions): FastifyInstance {
   const ctx = createContext(options);
+  // Requests are logged by our own hook, which redacts tokens from the address; the address
+  // listened on is announced once, by whoever started the service.
+  const logController = new LogController({ disableRequestLogging: true });
+  logController.serverListening = () => {};
   const app = Fastify({
     logger: { level: options.quiet ? 'warn' : 'info', stream: consoleStream },
-    // Requests are logged by our own hook, which redacts tokens from the address.
-    logController: new LogController({ disableRequestLogging: true }),
+    logController,
     bodyLimit: 1 * MB,
     trustProxy: false,
   });
@@ -70,6 +88,21 @@ export function buildApp(options: AppOptions): FastifyInstance {
     limits: { ...MULTIPART_LIMITS, fileSize: ctx.maxUploadBytes },
   });
   registerHeaders(app);
+  registerCors(app);
+  // Limiters are made per use below; nothing is limited by default.
+  void app.register(rateLimit, { global: false });
+  let signinWindow: ReturnType<FastifyInstance['createRateLimit']> | undefined;
+  app.addHook('onReady', async () => {
+    signinWindow = app.createRateLimit({
+      max: options.authPerMinute ?? 120,
+      timeWindow: 60_000,
+    });
+  });
+  const allowAddress: AddressWindow = async (request) => {
+    if (!signinWindow) throw new Error('request before the service was ready');
+    const state = await signinWindow(request);
+    return state.isAllowed || !state.isExceeded;
+  };
 
   if (!options.quiet) {
     app.addHook('onResponse', async (request, reply) => {
@@ -81,11 +114,9 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   const onApi = (url: string) => url === '/' || url.startsWith('/?');
 
-  const fallbackOrigin = () => {
-    const a = app.addresses()[0];
-    if (!a || typeof a === 'string') return 'http://localhost';
-    return `http://${a.family === 'IPv6' ? `[${a.address}]` : a.address}:${a.port}`;
-  };
+  // Links and picture addresses start here, never at a request's Host header, which anyone
+  // can forge: a reset link built from it would carry the member's token to the forger's host.
+  const origin = () => ctx.publicUrl ?? listenOrigin(app);
 
   // Bad input of any kind answers an envelope; only our own faults are logged with their stack.
   app.setErrorHandler(
@@ -112,13 +143,14 @@ export function buildApp(options: AppOptions): FastifyInstance {
   });
 
   app.get('/health', async () => ({ status: 'ok' }));
+  registerWellKnown(app);
 
   app.route({
     method: ['GET', 'POST'],
     url: '/',
     handler: async (request, reply) => {
       if (queryMap(request.query).has('method') || request.method === 'POST') {
-        return dispatch(ctx, request, reply, fallbackOrigin());
+        return dispatch(ctx, request, reply, origin(), allowAddress);
       }
       if (options.clientDir && (await serveClient(options.clientDir, '/', reply))) return reply;
       return reply

@@ -1,7 +1,7 @@
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, DATABASE_FILE, MEDIA_FOLDER } from './app.ts';
+import { buildApp, DATABASE_FILE, listenOrigin, MEDIA_FOLDER } from './app.ts';
 import { isEmptyWorld, seedDemo } from './seed/demo.ts';
 import { uploadLimitLine } from './methods/publishing.ts';
 
@@ -37,6 +37,9 @@ const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) fail(`Bad --port: ${values.port}`);
 if (!values.data) fail('--data is required');
 if (values.seed !== undefined && values.seed !== 'demo') fail(`Unknown --seed: ${values.seed}`);
+const publicUrl = values['public-url'];
+if (publicUrl !== undefined && !/^https?:$/.test(URL.parse(publicUrl)?.protocol ?? ''))
+  fail(`Bad --public-url (an http or https address): ${publicUrl}`);
 const dataDir = resolve(values.data);
 
 // Written once the demo world is complete; a world whose drawing was interrupted lacks it and
@@ -63,7 +66,7 @@ const app = buildApp({
   dataDir,
   clientDir: values.client ? resolve(values.client) : undefined,
   quiet: values.quiet,
-  publicUrl: values['public-url'],
+  publicUrl,
 });
 
 if (values.seed === 'demo' && isEmptyWorld(app.ostrel)) {
@@ -91,12 +94,16 @@ process.on('SIGTERM', () => void stop('SIGTERM'));
 try {
   await app.listen({ host: values.host, port });
 } catch (e) {
-  console.error(`Could not listen on ${values.host}:${port}: ${(e as Error).message}`);
+  const code = (e as { code?: string }).code;
+  console.error(
+    code === 'EADDRINUSE'
+      ? `Port ${port} on ${values.host} is already in use. Stop what runs there, or choose another port with --port.`
+      : `Could not listen on ${values.host}:${port}: ${(e as Error).message}`,
+  );
   process.exit(1);
 }
-const address = app.addresses()[0];
-const shown = address && typeof address !== 'string' ? address.port : port;
-console.log(
-  `OSTREL service on http://${values.host.includes(':') ? `[${values.host}]` : values.host}:${shown}/`,
-);
+const url = `${listenOrigin(app)}/`;
+// Started by `npm start`, which prints the address in its banner: said once, there.
+if (process.send) process.send({ listening: url });
+else console.log(`OSTREL service on ${url}`);
 console.log(uploadLimitLine(app.ostrel));

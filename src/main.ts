@@ -4,6 +4,7 @@ import { loadDevice } from './platform/device';
 import { onReady } from './platform/lifecycle';
 import { onBridgeError } from './platform/native';
 import { alert } from './platform/dialogs';
+import { setupPhoneChrome } from './platform/chrome';
 import { mountNotices } from './ui/notices';
 import { mountShell } from './shell/layout';
 import { onDeviceReady } from './shell/startup';
@@ -13,13 +14,14 @@ import { mountSocial } from './social';
 import { mountStats } from './stats';
 
 onBridgeError(() => void alert('Unknow error'));
+setupPhoneChrome();
 
 const root = document.getElementById('app') ?? document.body;
 mountShell(root);
 mountAccount(root);
 mountNotices(root);
 mountFeeds();
-mountSocial();
+mountSocial(root);
 mountStats();
 
 // The store and the device description are read before start-up so later reads are synchronous.

@@ -1,22 +1,29 @@
-// Feed helpers for journeys against the reference service: a signed-in start as the demo member,
+// Feed helpers for journeys against the reference service: a signed-in start as a demo account,
 // real touch input through the DevTools protocol, and records of the images the page asked for.
 import { expect, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/demoAccount';
 
-let token: Promise<string> | null = null;
+export type Account = { login: string; password: string };
+export const DEMO: Account = { login: DEMO_LOGIN, password: DEMO_PASSWORD };
 
-/** One sign-in per worker: the service limits sign-ins per address. */
-function demoToken(request: APIRequestContext): Promise<string> {
-  token ??= request
-    .post('/?method=user.signin&skip_login=true&ver=2', {
-      multipart: { user_login_api: DEMO_LOGIN, user_pass_api: DEMO_PASSWORD },
-    })
-    .then(async (res) => {
-      const body = (await res.json()) as { data?: { tokenOstrel?: string } };
-      const value = body.data?.tokenOstrel;
-      if (!value) throw new Error('demo sign-in refused');
-      return value;
-    });
+const tokens = new Map<string, Promise<string>>();
+
+/** One sign-in per account and worker: the service limits sign-ins per address. */
+function accountToken(request: APIRequestContext, as: Account = DEMO): Promise<string> {
+  let token = tokens.get(as.login);
+  if (!token) {
+    token = request
+      .post('/?method=user.signin&skip_login=true&ver=2', {
+        multipart: { user_login_api: as.login, user_pass_api: as.password },
+      })
+      .then(async (res) => {
+        const body = (await res.json()) as { data?: { tokenOstrel?: string } };
+        const value = body.data?.tokenOstrel;
+        if (!value) throw new Error(`sign-in of ${as.login} refused`);
+        return value;
+      });
+    tokens.set(as.login, token);
+  }
   return token;
 }
 
@@ -26,13 +33,17 @@ export type FeedData = {
 
 /** Calls a feed method of the service as the demo member; returns the envelope's data. */
 export async function serviceData(request: APIRequestContext, query: string): Promise<FeedData> {
-  const res = await request.get(`/?${query}&ver=2&tokenOstrel=${await demoToken(request)}`);
+  const res = await request.get(`/?${query}&ver=2&tokenOstrel=${await accountToken(request)}`);
   return ((await res.json()) as { data: FeedData }).data;
 }
 
-/** Opens the app with the demo member's session and the terms accepted; waits for the first feed. */
-export async function openSignedIn(page: Page, request: APIRequestContext): Promise<CDPSession> {
-  const value = await demoToken(request);
+/** Opens the app with a session (the demo member's unless told) and the terms accepted; waits for the first feed. */
+export async function openSignedIn(
+  page: Page,
+  request: APIRequestContext,
+  as: Account = DEMO,
+): Promise<CDPSession> {
+  const value = await accountToken(request, as);
   await page.addInitScript((t) => {
     localStorage.setItem('tokenOstrel', t);
     localStorage.setItem('eula', 'true');

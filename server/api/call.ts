@@ -17,7 +17,6 @@ export interface Call {
   files: Map<string, UploadFile>;
   /** The signed-in member; always set for methods that need a session. */
   user: SessionUser | undefined;
-  address: string;
   /** Origin of absolute addresses in answers (media host, links). */
   origin: string;
 }
@@ -30,6 +29,8 @@ export type Form = 'G' | 'M' | 'U' | 'S';
 export interface MethodDef {
   form: Form;
   session: 'required' | 'optional';
+  /** Counts against the per-address window of the sign-in family. */
+  rateLimited?: boolean;
   run(call: Call): Data | Promise<Data>;
 }
 

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, multipartBody, startService, type Harness } from '../test/harness.ts';
 import { addMember } from '../test/world.ts';
-import { catalogue } from './catalogue.ts';
+import { catalogue } from '../methods/index.ts';
 import { redactUrl } from '../web/headers.ts';
 
 let h: Harness;
@@ -224,14 +224,26 @@ describe('headers', () => {
     expect(media.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
   });
 
-  it('answers a preflight from an app origin', async () => {
+  it.each([
+    ['an app origin', 'capacitor://localhost', true],
+    ['another origin', 'https://evil.example', false],
+  ])('answers a preflight from %s only', async (_n, origin, allowed) => {
     const res = await h.app.inject({
       method: 'OPTIONS',
       url: '/?method=photo.upload',
-      headers: { origin: 'capacitor://localhost', 'access-control-request-method': 'POST' },
+      headers: { origin, 'access-control-request-method': 'POST' },
     });
+    expect(res.headers.vary).toContain('Origin');
+    if (!allowed) {
+      expect(res.headers['access-control-allow-origin']).toBeUndefined();
+      expect(res.headers['access-control-allow-methods']).toBeUndefined();
+      return;
+    }
     expect(res.statusCode).toBe(204);
+    expect(res.headers['access-control-allow-origin']).toBe(origin);
     expect(res.headers['access-control-allow-methods']).toContain('POST');
+    expect(res.headers['access-control-allow-headers']).toBe('Content-Type');
+    expect(res.headers['access-control-max-age']).toBe('600');
   });
 
   it('sends no referrer anywhere', async () => {

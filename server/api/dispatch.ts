@@ -1,27 +1,22 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { sessionUser } from '../auth/sessions.ts';
-import { catalogue } from './catalogue.ts';
+import { catalogue } from '../methods/index.ts';
 import { envelope } from './envelope.ts';
 import { ERR } from './errors.ts';
 import { queryMap, readBody } from './body.ts';
 import { refuse, type Call } from './call.ts';
 
-const HOST_RE = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** The origin that absolute addresses in answers start with. */
-export function publicOrigin(ctx: Ctx, request: FastifyRequest, fallback: string): string {
-  if (ctx.publicUrl) return ctx.publicUrl;
-  const host = request.host;
-  return host && HOST_RE.test(host) ? `${request.protocol}://${host}` : fallback;
-}
+/** One more request of the sign-in family from the request's address; false when over. */
+export type AddressWindow = (request: FastifyRequest) => Promise<boolean>;
 
 /** Answers one method call on the root path; `method` is known to be present. */
 export async function dispatch(
   ctx: Ctx,
   request: FastifyRequest,
   reply: FastifyReply,
-  fallbackOrigin: string,
+  origin: string,
+  allowAddress: AddressWindow,
 ) {
   const query = queryMap(request.query);
   const method = query.get('method') ?? '';
@@ -30,6 +25,7 @@ export async function dispatch(
   if (!def) return send(refuse(ERR.unknownMethod));
   const wantsGet = def.form === 'G';
   if (wantsGet !== (request.method === 'GET')) return send(refuse(ERR.wrongForm));
+  if (def.rateLimited && !(await allowAddress(request))) return send(refuse(ERR.tooManyRequests));
   let fields = new Map<string, string>();
   let files: Call['files'] = new Map();
   if (!wantsGet) {
@@ -44,8 +40,7 @@ export async function dispatch(
     fields,
     files,
     user: undefined,
-    address: request.ip,
-    origin: publicOrigin(ctx, request, fallbackOrigin),
+    origin,
   };
   call.user = sessionUser(ctx, query.get('tokenOstrel') ?? fields.get('tokenOstrel'));
   if (def.session === 'required' && !call.user) return send(refuse(ERR.quitAccount));

@@ -19,8 +19,10 @@ export const ERR = {
   passwordShort: 'The password must have at least 8 characters',
   codeWrong: 'Wrong code, check the e-mail and try again',
   codeRemoved: 'The code is no longer valid, sign up again',
+  tooManyCodes: 'Too many codes were sent to this e-mail, try again in an hour',
   loginRequired: 'Enter your login or e-mail',
   removeNotConfirmed: 'Account deletion was not confirmed',
+  resetLinkDead: 'This link is no longer valid, ask for a new one',
 
   userNotFound: 'User not found',
   photoNotFound: 'Photo not found',

@@ -30,11 +30,30 @@ export async function hashPassword(password: string, cost: ScryptCost): Promise<
   );
 }
 
-export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+interface StoredHash {
+  cost: ScryptCost;
+  salt: string;
+  key: string;
+}
+
+function readHash(stored: string): StoredHash | undefined {
   const [kind, n, r, p, salt, key] = stored.split('$');
-  if (kind !== 'scrypt' || !salt || !key) return false;
+  if (kind !== 'scrypt' || !salt || !key) return undefined;
   const cost = { N: Number(n), r: Number(r), p: Number(p) };
-  if (![cost.N, cost.r, cost.p].every((v) => Number.isSafeInteger(v) && v > 0)) return false;
+  if (![cost.N, cost.r, cost.p].every((v) => Number.isSafeInteger(v) && v > 0)) return undefined;
+  return { cost, salt, key };
+}
+
+/** True when a stored hash was made at another cost than `cost`, the one sign-ins renew it at. */
+export function isOtherCost(stored: string, cost: ScryptCost): boolean {
+  const c = readHash(stored)?.cost;
+  return !c || c.N !== cost.N || c.r !== cost.r || c.p !== cost.p;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const parsed = readHash(stored);
+  if (!parsed) return false;
+  const { cost, salt, key } = parsed;
   const expected = Buffer.from(key, 'base64');
   const actual = await derive(password, Buffer.from(salt, 'base64'), cost);
   return actual.length === expected.length && timingSafeEqual(actual, expected);

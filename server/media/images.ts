@@ -2,6 +2,7 @@ import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { mediaFile, type MediaKind } from './paths.ts';
+import type { Queue } from './queue.ts';
 
 /** Formats accepted from members: raster photos only, never SVG or documents. */
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'avif']);
@@ -13,8 +14,8 @@ export interface DecodedImage {
   height: number;
 }
 
-export type DecodeResult =
-  { ok: true; value: DecodedImage } | { ok: false; reason: 'format' | 'size' };
+export type DecodeFailure = { ok: false; reason: 'format' | 'size' };
+export type DecodeResult = { ok: true; value: DecodedImage } | DecodeFailure;
 
 /** Longest side kept from a source picture; every variant is smaller. */
 const WORKING_SIDE = 2000;
@@ -51,6 +52,22 @@ export async function decodeUpload(data: Buffer, maxPixels: number): Promise<Dec
   } catch {
     return { ok: false, reason: 'format' };
   }
+}
+
+/**
+ * Decodes an upload and hands it to `use` within one place of the queue, so that only as many
+ * pictures are held in memory as the queue has places.
+ */
+export function withUpload<T>(
+  queue: Queue,
+  data: Buffer,
+  maxPixels: number,
+  use: (img: DecodedImage) => Promise<T>,
+): Promise<{ ok: true; value: T } | DecodeFailure> {
+  return queue.run(async () => {
+    const decoded = await decodeUpload(data, maxPixels);
+    return decoded.ok ? { ok: true, value: await use(decoded.value) } : decoded;
+  });
 }
 
 /** Pictures the service draws itself (the demo world), trusted input of any format. */

@@ -1,7 +1,13 @@
 import { ERR } from '../api/errors.ts';
 import { idParam, me, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
 import { photoRecords } from '../records/photos.ts';
-import { albumsOf, findUser, followState, recommendedAlbums } from '../records/people.ts';
+import {
+  albumsOf,
+  findUser,
+  followState,
+  memberSummary,
+  recommendedAlbums,
+} from '../records/people.ts';
 
 const viewerOf = (call: Call) => call.user?.id ?? 0;
 
@@ -44,12 +50,7 @@ function getAlbum(call: Call): Data {
       album_id: album.id,
       album_name: album.name,
       album_comm: album.comm,
-      user: {
-        user_id: author.id,
-        user_login: author.login,
-        user_name: author.name,
-        verified: author.verified ? '1' : '0',
-      },
+      user: memberSummary(author),
     },
   };
 }
@@ -64,10 +65,7 @@ function getUserPhoto(call: Call): Data {
   return {
     photo: photoRecords(ctx, 'author', viewerOf(call), user.id),
     author: {
-      user_id: user.id,
-      user_login: user.login,
-      user_name: user.name,
-      verified: user.verified ? '1' : '0',
+      ...memberSummary(user),
       status: user.status,
       follow: call.user ? followState(ctx, call.user.id, user.id) : '',
       photo_count: count('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?'),

@@ -146,6 +146,7 @@ describe('user.getLastActions', () => {
       {
         action_type: 'comm',
         user_id: lukas.id,
+        user_login: 'lukas',
         user_name: 'Lukas Weber',
         verified: '0',
         timeAdd: '10 min ago',
@@ -155,6 +156,7 @@ describe('user.getLastActions', () => {
       {
         action_type: 'follow',
         user_id: lukas.id,
+        user_login: 'lukas',
         user_name: 'Lukas Weber',
         verified: '0',
         timeAdd: '2 hours ago',
@@ -162,6 +164,7 @@ describe('user.getLastActions', () => {
       {
         action_type: 'like',
         user_id: anna.id,
+        user_login: 'anna_s',
         user_name: 'Анна Смирнова',
         verified: '1',
         timeAdd: '3 hours ago',

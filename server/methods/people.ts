@@ -10,7 +10,15 @@ import {
   type Data,
   type MethodDef,
 } from '../api/call.ts';
-import { findUser, isPeopleList, peopleList, searchPeople } from '../records/people.ts';
+import {
+  findUser,
+  isPeopleList,
+  MEMBER_COLUMNS,
+  memberSummary,
+  peopleList,
+  searchPeople,
+  type Member,
+} from '../records/people.ts';
 import { timeAdd } from '../records/timeAdd.ts';
 
 function follow(call: Call): Data {
@@ -49,11 +57,8 @@ function search(call: Call): Data {
   return users.length ? { users } : { mess: 'Nobody found by this name', users: [] };
 }
 
-interface ActionRow {
+interface ActionRow extends Member {
   action_type: 'like' | 'follow' | 'comm';
-  user_id: number;
-  user_name: string;
-  verified: number;
   photo_id: number | null;
   to_user_id: number | null;
   created: number;
@@ -65,16 +70,16 @@ function getLastActions(call: Call): Data {
   const rows = ctx.db
     .prepare(
       `SELECT * FROM (
-         SELECT 'like' AS action_type, l.user_id, u.name AS user_name, u.verified,
-           l.photo_id, p.user_id AS to_user_id, l.created
+         SELECT 'like' AS action_type, ${MEMBER_COLUMNS}, l.photo_id, p.user_id AS to_user_id,
+           l.created
          FROM likes l JOIN photos p ON p.id = l.photo_id JOIN users u ON u.id = l.user_id
          WHERE p.user_id = @me AND l.user_id <> @me
          UNION ALL
-         SELECT 'follow', f.follower_id, u.name, u.verified, NULL, NULL, f.created
+         SELECT 'follow', ${MEMBER_COLUMNS}, NULL, NULL, f.created
          FROM follows f JOIN users u ON u.id = f.follower_id
          WHERE f.author_id = @me
          UNION ALL
-         SELECT 'comm', c.user_id, u.name, u.verified, c.photo_id, p.user_id, c.created
+         SELECT 'comm', ${MEMBER_COLUMNS}, c.photo_id, p.user_id, c.created
          FROM comments c JOIN photos p ON p.id = c.photo_id JOIN users u ON u.id = c.user_id
          WHERE p.user_id = @me AND c.user_id <> @me
        ) ORDER BY created DESC LIMIT 100`,
@@ -82,11 +87,11 @@ function getLastActions(call: Call): Data {
     .all({ me: me(call).id }) as ActionRow[];
   const now = ctx.now();
   return {
-    actions: rows.map(({ created, verified, photo_id, to_user_id, ...r }) => ({
-      ...r,
-      verified: verified ? '1' : '0',
-      timeAdd: timeAdd(created, now),
-      ...(photo_id === null ? {} : { photo_id, to_user_id }),
+    actions: rows.map((r) => ({
+      action_type: r.action_type,
+      ...memberSummary(r),
+      timeAdd: timeAdd(r.created, now),
+      ...(r.photo_id === null ? {} : { photo_id: r.photo_id, to_user_id: r.to_user_id }),
     })),
   };
 }

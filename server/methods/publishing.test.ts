@@ -183,14 +183,18 @@ describe('the upload limits', () => {
 
 describe('main.getGenres', () => {
   it('lists genres in order with full tile addresses on the media host', async () => {
-    const a = addGenre(h.ctx, 'Landscape');
-    const res = await h.app.inject({
-      url: '/?method=main.getGenres&ver=2&tokenOstrel=false',
-      headers: { host: 'media.test:4872' },
-    });
-    expect(res.json().data.genres).toEqual([
-      { id: a, name: 'Landscape', bg: `http://media.test:4872/genres/${a}.jpg` },
-    ]);
+    const media = await startService({ publicUrl: 'http://media.test:4872' });
+    try {
+      const a = addGenre(media.ctx, 'Landscape');
+      const b = addGenre(media.ctx, 'Street');
+      media.ctx.db.prepare('UPDATE genres SET position = 1 WHERE id = ?').run(a);
+      expect((await get(media.app, 'main.getGenres', { tokenOstrel: 'false' })).genres).toEqual([
+        { id: b, name: 'Street', bg: `http://media.test:4872/genres/${b}.jpg` },
+        { id: a, name: 'Landscape', bg: `http://media.test:4872/genres/${a}.jpg` },
+      ]);
+    } finally {
+      await media.close();
+    }
   });
 
   it('ignores a Host header that is not a host name', async () => {

@@ -12,7 +12,7 @@ import {
   type MethodDef,
 } from '../api/call.ts';
 import { photoOwner, photoRecords } from '../records/photos.ts';
-import { decodeUpload, removePhotoFiles, writePhotoFiles } from '../media/images.ts';
+import { removePhotoFiles, withUpload, writePhotoFiles } from '../media/images.ts';
 import { mediaPath } from '../media/paths.ts';
 
 export const DESCRIPTION_MAX = 2000;
@@ -48,34 +48,36 @@ async function upload(call: Call): Promise<Data> {
   if (!genre.ok) return refuse(ERR.genreNotFound);
   const desc = textParam(call, 'upload_photo_desc', DESCRIPTION_MAX);
   if (!desc.ok) return desc.data;
-  const decoded = await decodeUpload(file.data, ctx.maxPixels);
-  if (!decoded.ok) return refuse(decoded.reason === 'size' ? ERR.imageTooLarge : ERR.notAnImage);
-  const img = decoded.value;
-  const proportions = Math.round((img.width / img.height) * 10_000) / 10_000;
-  // The row comes first for its id; it is taken back if the files cannot be written.
-  const photoId = Number(
-    ctx.db
-      .prepare(
-        `INSERT INTO photos (user_id, genre_id, description, proportions, publish, nude, created)
-         VALUES (?, ?, ?, ?, ?, ?, ?)`,
-      )
-      .run(
-        u.id,
-        genre.value,
-        desc.value,
-        proportions,
-        flagParam(call, 'publishOstrel') ? 1 : 0,
-        flagParam(call, 'containsNudity') ? 1 : 0,
-        ctx.now(),
-      ).lastInsertRowid,
-  );
-  try {
-    await writePhotoFiles(ctx.mediaDir, img, photoId);
-  } catch (e) {
-    ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
-    await removePhotoFiles(ctx.mediaDir, photoId, []);
-    throw e;
-  }
+  const stored = await withUpload(ctx.imageQueue, file.data, ctx.maxPixels, async (img) => {
+    const proportions = Math.round((img.width / img.height) * 10_000) / 10_000;
+    // The row comes first for its id; it is taken back if the files cannot be written.
+    const photoId = Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO photos (user_id, genre_id, description, proportions, publish, nude, created)
+           VALUES (?, ?, ?, ?, ?, ?, ?)`,
+        )
+        .run(
+          u.id,
+          genre.value,
+          desc.value,
+          proportions,
+          flagParam(call, 'publishOstrel') ? 1 : 0,
+          flagParam(call, 'containsNudity') ? 1 : 0,
+          ctx.now(),
+        ).lastInsertRowid,
+    );
+    try {
+      await writePhotoFiles(ctx.mediaDir, img, photoId);
+    } catch (e) {
+      ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
+      await removePhotoFiles(ctx.mediaDir, photoId, []);
+      throw e;
+    }
+    return { photoId, proportions };
+  });
+  if (!stored.ok) return refuse(stored.reason === 'size' ? ERR.imageTooLarge : ERR.notAnImage);
+  const { photoId, proportions } = stored.value;
   return { mess: 'Photo added', photo_id: photoId, photo_proportions: proportions };
 }
 

@@ -54,6 +54,7 @@ describe('comments', () => {
       {
         comm_id: c1,
         user_id: me.id,
+        user_login: 'me',
         user_name: 'Me',
         verified: '0',
         text: 'first',
@@ -62,6 +63,7 @@ describe('comments', () => {
       {
         comm_id: c2,
         user_id: other.id,
+        user_login: 'other',
         user_name: 'Other',
         verified: '0',
         text: 'second',
@@ -71,7 +73,9 @@ describe('comments', () => {
     expect(data.photo).toEqual({
       photo_id: photo,
       user_id: other.id,
+      user_login: 'other',
       user_name: 'Other',
+      verified: '0',
       photo_comm: 'The bridge',
       timeAdd: '2 hours ago',
     });

@@ -12,7 +12,7 @@ import {
 } from '../api/call.ts';
 import { photoOwner } from '../records/photos.ts';
 import { timeAdd } from '../records/timeAdd.ts';
-import { findUser } from '../records/people.ts';
+import { findUser, MEMBER_COLUMNS, memberSummary, type Member } from '../records/people.ts';
 
 export const COMMENT_MAX = 1000;
 export const REPORT_MAX = 2000;
@@ -51,36 +51,28 @@ function getComments(call: Call): Data {
   const now = ctx.now();
   const photo = ctx.db
     .prepare(
-      `SELECT p.user_id, u.name AS user_name, p.description, p.created FROM photos p
+      `SELECT ${MEMBER_COLUMNS}, p.description, p.created FROM photos p
        JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
     )
-    .get(id.value) as
-    { user_id: number; user_name: string; description: string; created: number } | undefined;
+    .get(id.value) as (Member & { description: string; created: number }) | undefined;
   if (!photo) return refuse(ERR.photoNotFound, { comm: [] });
   const rows = ctx.db
     .prepare(
-      `SELECT c.id AS comm_id, c.user_id, u.name AS user_name, u.verified, c.text, c.created
+      `SELECT c.id AS comm_id, ${MEMBER_COLUMNS}, c.text, c.created
        FROM comments c JOIN users u ON u.id = c.user_id
        WHERE c.photo_id = ? ORDER BY c.created, c.id LIMIT 1000`,
     )
-    .all(id.value) as {
-    comm_id: number;
-    user_id: number;
-    user_name: string;
-    verified: number;
-    text: string;
-    created: number;
-  }[];
+    .all(id.value) as (Member & { comm_id: number; text: string; created: number })[];
   return {
-    comm: rows.map(({ created, verified, ...r }) => ({
-      ...r,
-      verified: verified ? '1' : '0',
-      timeAdd: timeAdd(created, now),
+    comm: rows.map((r) => ({
+      comm_id: r.comm_id,
+      ...memberSummary(r),
+      text: r.text,
+      timeAdd: timeAdd(r.created, now),
     })),
     photo: {
       photo_id: id.value,
-      user_id: photo.user_id,
-      user_name: photo.user_name,
+      ...memberSummary(photo),
       photo_comm: photo.description,
       timeAdd: timeAdd(photo.created, now),
     },

@@ -1,16 +1,38 @@
 import type { Ctx } from '../context.ts';
 
+/** Longest member name, in characters. */
+export const NAME_MAX = 60;
+
 export interface AlbumSummary {
   id: number;
   name: string;
   photo_id_cover: number;
 }
 
-export interface PeopleRow {
-  user_id: number;
-  user_login: string;
-  user_name: string;
-  verified: string;
+/** A member as the queries below read one: the users table's own columns. */
+export interface Member {
+  id: number;
+  login: string;
+  name: string;
+  verified: number;
+}
+
+/** The member columns of a query that joins the users table as `u`. */
+export const MEMBER_COLUMNS = 'u.id, u.login, u.name, u.verified';
+
+/** How every answer names a member: feeds, people lists, comments, activity, profiles. */
+export function memberSummary(m: Member) {
+  return {
+    user_id: m.id,
+    user_login: m.login,
+    user_name: m.name,
+    verified: m.verified ? '1' : '0',
+  };
+}
+
+export type MemberSummary = ReturnType<typeof memberSummary>;
+
+export interface PeopleRow extends MemberSummary {
   followers_count: number;
   follow: string;
 }
@@ -23,18 +45,17 @@ export function followState(ctx: Ctx, viewer: number, author: number): string {
   return row ? 'follow' : '';
 }
 
-const PEOPLE_COLUMNS = `u.id AS user_id, u.login AS user_login, u.name AS user_name,
-  u.verified AS v,
+const PEOPLE_COLUMNS = `${MEMBER_COLUMNS},
   (SELECT COUNT(*) FROM follows f WHERE f.author_id = u.id) AS followers_count,
   EXISTS (SELECT 1 FROM follows f WHERE f.follower_id = @viewer AND f.author_id = u.id) AS fw`;
 
-type PeopleSql = Omit<PeopleRow, 'verified' | 'follow'> & { v: number; fw: number };
+type PeopleSql = Member & { followers_count: number; fw: number };
 
 function toPeople(rows: PeopleSql[]): PeopleRow[] {
-  return rows.map(({ v, fw, ...r }) => ({
-    ...r,
-    verified: v ? '1' : '0',
-    follow: fw ? 'follow' : '',
+  return rows.map((r) => ({
+    ...memberSummary(r),
+    followers_count: r.followers_count,
+    follow: r.fw ? 'follow' : '',
   }));
 }
 
@@ -104,12 +125,8 @@ export function recommendedAlbums(ctx: Ctx, genreId = 0): AlbumSummary[] {
     .all({ genre: genreId, since: ctx.now() - 30 * 24 * 3600_000 }) as AlbumSummary[];
 }
 
-export interface PublicUser {
-  id: number;
-  login: string;
-  name: string;
+export interface PublicUser extends Member {
   status: string;
-  verified: number;
 }
 
 export function findUser(ctx: Ctx, id: number): PublicUser | undefined {
@@ -127,13 +144,10 @@ export function findUserByLogin(ctx: Ctx, login: string): PublicUser | undefined
 }
 
 /** The profile record of `user.getProfile`; e-mail only for the member's own. */
-export function profileRecord(ctx: Ctx, u: PublicUser, email?: string) {
+export function profileRecord(u: PublicUser, email?: string) {
   return {
-    user_id: u.id,
-    user_login: u.login,
-    user_name: u.name,
+    ...memberSummary(u),
     status: u.status,
-    verified: u.verified ? '1' : '0',
     ...(email === undefined ? {} : { user_email: email }),
   };
 }

@@ -1,17 +1,14 @@
 import type { Ctx } from '../context.ts';
 import { timeAdd } from './timeAdd.ts';
+import { MEMBER_COLUMNS, memberSummary, type Member, type MemberSummary } from './people.ts';
 
 export interface SeriesFrame {
   id: number;
   proportions: number;
 }
 
-export interface PhotoRecord {
+export interface PhotoRecord extends MemberSummary {
   photo_id: number;
-  user_id: number;
-  user_name: string;
-  user_login: string;
-  verified: string;
   photo_name: string;
   photo_rating: number;
   comm_count: number;
@@ -45,12 +42,8 @@ export const FEED_LIMIT = 300;
 /** "Actual" looks back this far for the most liked photos. */
 export const ACTUAL_WINDOW_MS = 14 * 24 * 60 * 60 * 1000;
 
-interface Row {
+interface Row extends Member {
   photo_id: number;
-  user_id: number;
-  user_name: string;
-  user_login: string;
-  verified: number;
   photo_name: string;
   photo_rating: number;
   comm_count: number;
@@ -71,7 +64,7 @@ function feedStatement(ctx: Ctx, kind: FeedKind) {
   if (!stmt) {
     const { where, order } = FEEDS[kind];
     stmt = ctx.db.prepare(`
-      SELECT p.id AS photo_id, p.user_id, u.name AS user_name, u.login AS user_login, u.verified,
+      SELECT p.id AS photo_id, ${MEMBER_COLUMNS},
         p.description AS photo_name, p.proportions, p.created, p.genre_id, p.album_id, p.is_series,
         (SELECT COUNT(*) FROM likes l WHERE l.photo_id = p.id) AS photo_rating,
         (SELECT COUNT(*) FROM comments c WHERE c.photo_id = p.id) AS comm_count,
@@ -123,10 +116,7 @@ export function photoRecords(
   );
   return rows.map((r) => ({
     photo_id: r.photo_id,
-    user_id: r.user_id,
-    user_name: r.user_name,
-    user_login: r.user_login,
-    verified: r.verified ? '1' : '0',
+    ...memberSummary(r),
     photo_name: r.photo_name,
     photo_rating: r.photo_rating,
     comm_count: r.comm_count,

@@ -1,7 +1,8 @@
 import { existsSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { get, postForm, startService, type Harness } from '../test/harness.ts';
-import { mediaFile } from '../media/paths.ts';
+import sharp from 'sharp';
+import { mediaFile, type MediaKind } from '../media/paths.ts';
 import { isEmptyWorld, seedDemo, type SeedReport } from './demo.ts';
 import {
   DEMO_LOGIN,
@@ -16,7 +17,8 @@ let report: SeedReport;
 beforeAll(async () => {
   h = await startService();
   expect(isEmptyWorld(h.ctx)).toBe(true);
-  report = await seedDemo(h.ctx, { photos: 60, scrypt: TEST_SCRYPT });
+  // Cheaper than the service's own cost, as the real demo world's is.
+  report = await seedDemo(h.ctx, { photos: 60, scrypt: { N: 512, r: 8, p: 1 } });
 });
 afterAll(() => h.close());
 
@@ -45,8 +47,20 @@ describe('the demo world', () => {
   });
 
   it('lets the demo and moderator accounts sign in with their printed passwords', async () => {
+    const costOf = (login: string) =>
+      (
+        h.ctx.db.prepare('SELECT pass_hash FROM users WHERE login = ?').get(login) as {
+          pass_hash: string;
+        }
+      ).pass_hash
+        .split('$')
+        .slice(1, 4)
+        .map(Number);
+    expect(costOf(DEMO_LOGIN)).toEqual([512, 8, 1]);
     const demo = await signin(DEMO_LOGIN, DEMO_PASSWORD);
     expect(demo.tokenOstrel).toBeTruthy();
+    // From then on it costs what every account costs.
+    expect(costOf(DEMO_LOGIN)).toEqual([TEST_SCRYPT.N, TEST_SCRYPT.r, TEST_SCRYPT.p]);
     expect((await signin(DEMO_MODERATOR_LOGIN, DEMO_MODERATOR_PASSWORD)).user_id).toBe(1);
     const follow = await get(h.app, 'user.getFollow', { tokenOstrel: demo.tokenOstrel });
     expect(follow.photo.length).toBeGreaterThan(0);
@@ -89,6 +103,34 @@ describe('the demo world', () => {
       expect(existsSync(mediaFile(h.ctx.mediaDir, 'avatar140', u))).toBe(true);
     for (let g = 1; g <= 10; g++)
       expect(existsSync(mediaFile(h.ctx.mediaDir, 'genre', g))).toBe(true);
+  });
+
+  it('draws every variant at the size its name says, small ones at twice it for dense screens', async () => {
+    const one = (sql: string) => (h.ctx.db.prepare(sql).get() as { id: number }).id;
+    const wide = one('SELECT id FROM photos WHERE proportions > 1 LIMIT 1');
+    const tall = one('SELECT id FROM photos WHERE proportions < 1 LIMIT 1');
+    const frame = one('SELECT id FROM series_frames LIMIT 1');
+    const size = async (kind: MediaKind, id: number) => {
+      const m = await sharp(mediaFile(h.ctx.mediaDir, kind, id)).metadata();
+      return { long: Math.max(m.width, m.height), short: Math.min(m.width, m.height) };
+    };
+    const cases: [MediaKind, number, number, number?][] = [
+      ['photo1000', wide, 1000],
+      ['photo1000', tall, 1000],
+      ['photo500', wide, 500],
+      ['photo500', tall, 500],
+      ['frame', frame, 1000],
+      ['grid', wide, 300, 300],
+      ['gridSmall', tall, 150, 150],
+      ['avatar48', 2, 96, 96],
+      ['avatar140', 2, 280, 280],
+      ['genre', 1, 600, 400],
+    ];
+    for (const [kind, id, long, short] of cases) {
+      const got = await size(kind, id);
+      expect({ kind, long: got.long }).toEqual({ kind, long });
+      if (short) expect({ kind, short: got.short }).toEqual({ kind, short });
+    }
   });
 
   it('is the same world every time', async () => {

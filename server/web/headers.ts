@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import cors from '@fastify/cors';
 
 /** Origins of the app: the browser build on this machine and the phone shells. */
 const APP_ORIGINS = [
@@ -13,23 +14,20 @@ export function isAppOrigin(origin: string | undefined): origin is string {
   return !!origin && APP_ORIGINS.some((re) => re.test(origin));
 }
 
-/** CORS for the app's origins, and the headers every answer carries. */
+/** CORS for the app's origins only; other origins, preflights included, are not answered. */
+export function registerCors(app: FastifyInstance): void {
+  void app.register(cors, {
+    origin: (origin, done) => done(null, isAppOrigin(origin)),
+    allowedHeaders: ['Content-Type'],
+    maxAge: 600,
+  });
+}
+
+/** Headers every answer carries. */
 export function registerHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', async (_request, reply) => {
     reply.header('Referrer-Policy', 'no-referrer');
     reply.header('X-Content-Type-Options', 'nosniff');
-    const origin = request.headers.origin;
-    reply.header('Vary', 'Origin');
-    if (!isAppOrigin(origin)) return;
-    reply.header('Access-Control-Allow-Origin', origin);
-    if (request.method === 'OPTIONS') {
-      reply
-        .header('Access-Control-Allow-Methods', 'GET, POST, OPTIONS')
-        .header('Access-Control-Allow-Headers', 'Content-Type')
-        .header('Access-Control-Max-Age', '600')
-        .code(204)
-        .send();
-    }
   });
 }
 

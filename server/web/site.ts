@@ -3,7 +3,7 @@ import type { Ctx } from '../context.ts';
 import { photoRecords } from '../records/photos.ts';
 import { findUserByLogin } from '../records/people.ts';
 import { mediaPath } from '../media/paths.ts';
-import { isResetTokenLive, resetPassword } from '../methods/account.ts';
+import { isResetTokenLive, resetPassword } from '../methods/signin.ts';
 import { isTokenText } from '../auth/tokens.ts';
 import { esc, page, PAGE_CSP } from './html.ts';
 

@@ -1,6 +1,10 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 const listeners = new Map<string, Array<(event: unknown) => void>>();
+const plugin = vi.hoisted(() => ({
+  requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
+  register: vi.fn(async () => undefined),
+}));
 vi.mock('./native', () => ({
   isNative: () => true,
   guard: (fn: (...args: unknown[]) => unknown) => fn,
@@ -10,8 +14,8 @@ vi.mock('@capacitor/push-notifications', () => ({
     addListener: vi.fn(async (name: string, fn: (event: unknown) => void) => {
       listeners.set(name, [...(listeners.get(name) ?? []), fn]);
     }),
-    requestPermissions: vi.fn(async () => ({ receive: 'granted' })),
-    register: vi.fn(async () => undefined),
+    requestPermissions: plugin.requestPermissions,
+    register: plugin.register,
   },
 }));
 
@@ -24,6 +28,7 @@ function tap(payload: string): void {
 }
 
 beforeEach(() => vi.useFakeTimers());
+afterEach(() => vi.unstubAllEnvs());
 
 describe('tapped notifications', () => {
   it('hands a tap to the query that comes right after it, once', async () => {
@@ -57,7 +62,35 @@ describe('tapped notifications', () => {
 });
 
 describe('push token', () => {
+  beforeEach(() => {
+    plugin.requestPermissions.mockClear();
+    plugin.register.mockClear();
+  });
+
+  it('asks nothing of the phone in a build without push set-up', async () => {
+    vi.stubEnv('VITE_PUSH', '');
+    const load = vi.fn();
+    void getPushToken().then(load);
+    await vi.advanceTimersByTimeAsync(60_000);
+    expect(load).not.toHaveBeenCalled();
+    expect(plugin.requestPermissions).not.toHaveBeenCalled();
+    expect(plugin.register).not.toHaveBeenCalled();
+  });
+
+  it('registers only once the member allows notifications', async () => {
+    vi.stubEnv('VITE_PUSH', 'on');
+    plugin.requestPermissions.mockResolvedValueOnce({ receive: 'denied' });
+    void getPushToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.requestPermissions).toHaveBeenCalledTimes(1);
+    expect(plugin.register).not.toHaveBeenCalled();
+    void getPushToken();
+    await vi.advanceTimersByTimeAsync(0);
+    expect(plugin.register).toHaveBeenCalledTimes(1);
+  });
+
   it('listens for the registration once and answers every load with the token', async () => {
+    vi.stubEnv('VITE_PUSH', 'on');
     const loads = [getPushToken(), getPushToken()];
     for (const fn of listeners.get('registration') ?? []) fn({ value: 'tok-1' });
     expect(await Promise.all(loads)).toEqual(['tok-1', 'tok-1']);

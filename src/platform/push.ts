@@ -17,9 +17,21 @@ const token = {
   waiters: [] as Array<(value: string) => void>,
 };
 
-/** The device's push token. In a browser there is no push service, so it never answers. */
+/**
+ * Push needs the member's own set-up in the native projects (google-services.json, the APNs
+ * capability); without it Android's plugin takes the whole app down at registration. A build
+ * made for such projects says so with VITE_PUSH=on; until then no permission is asked for.
+ */
+function pushConfigured(): boolean {
+  return import.meta.env.VITE_PUSH === 'on';
+}
+
+/**
+ * The device's push token, after asking for the permission to notify (Android 13 and later,
+ * iOS). With no push service (a browser, a build without push) it never answers.
+ */
 export function getPushToken(): Promise<string> {
-  if (!isNative()) return new Promise<string>(() => undefined);
+  if (!isNative() || !pushConfigured()) return new Promise<string>(() => undefined);
   if (token.value !== null) return Promise.resolve(token.value);
   listenForToken();
   return new Promise<string>((resolve) => {

@@ -14,6 +14,7 @@ export const NOTICE_CODES = {
   like: 'SELI20',
   comments: 'SCP24',
   sendComment: 'SC12',
+  deleteComment: 'SDC14',
   reportPhoto: 'SAT02',
   reportProfile: 'SAT102',
   reportComment: 'SACT03',

@@ -93,6 +93,18 @@ describe('showPage back links', () => {
     expect(active()).toEqual(['followersPage']);
   });
 
+  it('closes an open sheet or modal first, and only the next back action leaves the page', () => {
+    const open = { screens: 1 };
+    registerFeature({ calls: { closeOverlay: () => open.screens-- > 0 } });
+    showPage('followersPage');
+    showPage('actualPage');
+    backProfileBtn();
+    expect(active()).toEqual(['actualPage']);
+    expect(open.screens).toBe(0);
+    backProfileBtn();
+    expect(active()).toEqual(['followersPage']);
+  });
+
   it('never writes a back link on the way back', () => {
     showPage('myPage');
     showPage('followersPage');

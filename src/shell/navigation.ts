@@ -77,8 +77,12 @@ export function selectBlockIn(container: HTMLElement, subBlock: string): void {
   }
 }
 
-/** The back action: follows the active page's back link without writing any back link. */
+/**
+ * The back action: closes an open sheet or modal first; otherwise follows the active page's back
+ * link without writing any back link.
+ */
 export function backProfileBtn(): void {
+  if (calls.closeOverlay?.()) return;
   const page = activePage();
   if (!page) return;
   const signInShown = document.getElementById('startPage')?.classList.contains('active');

@@ -36,20 +36,26 @@ describe('follow button', () => {
     },
   );
 
-  it('taps switch the state at once, with the English label, and alternate follow and unfollow', async () => {
-    chooseLanguage('ru');
-    const btn = showFollowBtnDom(4, '');
-    btn.click();
-    expect(btn.className).toBe('followBtn unfollow');
-    expect(btn.textContent).toBe('Unfollow');
-    expect(sendG).toHaveBeenLastCalledWith('user.follow', { userId: '4', unfollow: null });
-    btn.click();
-    expect(btn.className).toBe('followBtn follow');
-    expect(btn.textContent).toBe('Follow');
-    expect(sendG).toHaveBeenLastCalledWith('user.follow', { userId: '4', unfollow: true });
-    await Promise.resolve();
-    expect(showAlertMessage).not.toHaveBeenCalled();
-  });
+  it.each([
+    ['en', 'Unfollow', 'Follow'],
+    ['ru', 'Отписаться', 'Подписаться'],
+  ])(
+    'taps switch the state at once, labelled from the %s table, and alternate follow and unfollow',
+    async (lang, unfollow, follow) => {
+      chooseLanguage(lang);
+      const btn = showFollowBtnDom(4, '');
+      btn.click();
+      expect(btn.className).toBe('followBtn unfollow');
+      expect(btn.textContent).toBe(unfollow);
+      expect(sendG).toHaveBeenLastCalledWith('user.follow', { userId: '4', unfollow: null });
+      btn.click();
+      expect(btn.className).toBe('followBtn follow');
+      expect(btn.textContent).toBe(follow);
+      expect(sendG).toHaveBeenLastCalledWith('user.follow', { userId: '4', unfollow: true });
+      await Promise.resolve();
+      expect(showAlertMessage).not.toHaveBeenCalled();
+    },
+  );
 
   it('a failed request shows FB25 and leaves the button as tapped', async () => {
     vi.mocked(sendG).mockResolvedValue({ ok: false, envelope: null });

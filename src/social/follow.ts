@@ -21,12 +21,12 @@ export function showFollowBtnDom(userId: number | string, follow: unknown): HTML
   return btn;
 }
 
-/** After a tap the label is the fixed English one, whatever the language. */
+/** Status "follow" offers to unfollow; the label comes from the active text table. */
 export function showFollowBtn(btn: HTMLElement, status: string): void {
   const followed = status === 'follow';
   btn.classList.toggle('unfollow', followed);
   btn.classList.toggle('follow', !followed);
-  btn.textContent = followed ? 'Unfollow' : 'Follow';
+  btn.textContent = followed ? res.unfollow_btn : res.follow_btn;
 }
 
 export function clickFollowBtn(btn: HTMLElement): void {

@@ -1,14 +1,55 @@
-// Social interactions: following (the follow button of people rows and profile headers).
+// Social interactions: likes and the double tap, comments, the action sheet with its reports,
+// following with the people lists and the search, and the activity page.
+import { byId } from '../ui/dom';
 import { displayMenu } from '../shell/navigation';
 import { registerFeature } from '../shell/features';
 import { showFollowBtnDom } from './follow';
+import { setLike } from './likes';
+import { doubleTapSetActive } from './doubleTap';
+import { showCommentsPage } from './comments';
+import {
+  actionSheet,
+  showPhotoActions,
+  showPhotoActionsMy,
+  showProfileActions,
+} from './actionSheet';
+import {
+  modalSetAbuseText,
+  sendAbuseCommText,
+  sendAbuseProfileText,
+  sendAbuseText,
+} from './reports';
+import { closeOverlay } from './overlay';
+import { mountFriendsPage, showFriendsPage } from './people';
+import { mountSearchPage, sendFormSearch } from './search';
+import { showActionsPage } from './activity';
+import './social.css';
 
-export function mountSocial(): void {
+/** Fills the static pages the shell has created, builds the two modal screens, registers. */
+export function mountSocial(root: HTMLElement = document.body): void {
+  const search = byId('searchPage');
+  if (search) mountSearchPage(search);
+  const friends = byId('friendsPage');
+  if (friends) mountFriendsPage(friends);
+  actionSheet(root);
+  modalSetAbuseText(root);
   registerFeature({
     content: {
       searchPage: () => displayMenu('upMenu'),
       commentsPage: () => displayMenu('upMenuProfile'),
+      actionsPage: () => showActionsPage(),
     },
-    calls: { showFollowBtnDom },
+    calls: {
+      setLike,
+      showCommentsPage,
+      showPhotoActions,
+      showPhotoActionsMy,
+      doubleTapSetActive,
+      showProfileActions,
+      showFriendsPage,
+      showFollowBtnDom,
+      closeOverlay,
+    },
+    activators: [sendAbuseProfileText, sendAbuseText, sendAbuseCommText, sendFormSearch],
   });
 }

@@ -8,7 +8,6 @@ import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
 import { session, type MyData } from '../../session';
 import { clearFeedCaches } from '../../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
-import type { Answer } from '../../service/request';
 import { resetFeatures, runActivators } from '../../shell/features';
 import { mountAccount } from '../index';
 
@@ -40,27 +39,7 @@ export function signedIn(token = 'tok-1'): void {
   storeSet('tokenOstrel', token);
 }
 
-/** Lets every pending promise continuation run (handlers await a few in a row). */
-export async function settle(): Promise<void> {
-  for (let i = 0; i < 20; i++) await Promise.resolve();
-}
-
-export function ok(data: unknown): Answer {
-  return { ok: true, envelope: { ver: 2, data: data as Record<string, unknown> } };
-}
-
-export const UNREADABLE: Answer = { ok: true, envelope: null };
-export const NO_CONNECTION: Answer = { ok: false, envelope: null };
-export function failedWith(err: string): Answer {
-  return { ok: false, envelope: { ver: 2, data: { err } } };
-}
-
-/** An answer the test hands out when it chooses. */
-export function deferred(): { promise: Promise<Answer>; resolve: (a: Answer) => void } {
-  let resolve: (a: Answer) => void = () => undefined;
-  const promise = new Promise<Answer>((r) => (resolve = r));
-  return { promise, resolve };
-}
+export { deferred, failedWith, NO_CONNECTION, ok, settle, UNREADABLE } from '../../test/answers';
 
 export function input(id: string): HTMLInputElement {
   const el = byId<HTMLInputElement>(id);

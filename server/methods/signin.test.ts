@@ -1,19 +1,10 @@
 import { existsSync } from 'node:fs';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { get, postForm, startService, type Harness } from '../test/harness.ts';
-import {
-  addMember,
-  addPhoto,
-  comment,
-  follow,
-  jpeg,
-  like,
-  MINUTE,
-  TEST_PASSWORD,
-} from '../test/world.ts';
+import { addMember, MINUTE, TEST_PASSWORD } from '../test/world.ts';
 import { mediaFile } from '../media/paths.ts';
-import { writeAvatarFiles, writePhotoFiles, decodeOwn } from '../media/images.ts';
-import { drawAvatar } from '../media/drawings.ts';
+import { ERR } from '../api/errors.ts';
+import { hashPassword } from '../auth/passwords.ts';
 
 let h: Harness;
 beforeEach(async () => {
@@ -86,19 +77,52 @@ describe('user.signin', () => {
     expect((await signin('walker', TEST_PASSWORD)).tokenOstrel).toBeTruthy();
   });
 
-  it('limits the sign-in family per address', async () => {
+  it('limits the sign-in family per address, together, for a minute', async () => {
+    // The window is the rate-limit plugin's, which keeps time by the system clock.
+    vi.useFakeTimers({ toFake: ['Date'] });
     const limited = await startService({ authPerMinute: 2 });
     try {
-      const call = () =>
+      const forgot = () =>
         postForm(limited.app, 'user.forgotpass', S, { forgot_pass_api: 'someone' });
-      expect((await call()).mess).toBeTruthy();
-      expect((await call()).mess).toBeTruthy();
-      expect((await call()).err).toBe('Too many attempts, try again in a minute');
-      limited.clock.t += MINUTE;
-      expect((await call()).mess).toBeTruthy();
+      expect((await forgot()).mess).toBeTruthy();
+      expect((await forgot()).mess).toBeTruthy();
+      expect((await forgot()).err).toBe('Too many attempts, try again in a minute');
+      const other = await postForm(limited.app, 'user.signin', S, {
+        user_login_api: 'someone',
+        user_pass_api: 'x',
+      });
+      expect(other.err).toBe('Too many attempts, try again in a minute');
+      // Other methods are not counted.
+      expect((await get(limited.app, 'photo.getFresh')).err).toBeUndefined();
+      vi.advanceTimersByTime(MINUTE);
+      expect((await forgot()).mess).toBeTruthy();
     } finally {
       await limited.close();
+      vi.useRealTimers();
     }
+  });
+
+  it('rehashes a password of an older cost at the current one on its next sign-in', async () => {
+    const m = await addMember(h.ctx, { login: 'walker' });
+    const older = { N: 512, r: 8, p: 1 };
+    const hashOf = () =>
+      (
+        h.ctx.db.prepare('SELECT pass_hash FROM users WHERE id = ?').get(m.id) as {
+          pass_hash: string;
+        }
+      ).pass_hash;
+    h.ctx.db
+      .prepare('UPDATE users SET pass_hash = ? WHERE id = ?')
+      .run(await hashPassword(TEST_PASSWORD, older), m.id);
+    const cost = () => hashOf().split('$').slice(1, 4).join('$');
+    await signin('walker', 'wrong password');
+    expect(cost()).toBe('512$8$1');
+    expect((await signin('walker', TEST_PASSWORD)).tokenOstrel).toBeTruthy();
+    const { N, r, p } = h.ctx.scrypt;
+    expect(cost()).toBe(`${N}$${r}$${p}`);
+    const rehashed = hashOf();
+    expect((await signin('walker', TEST_PASSWORD)).tokenOstrel).toBeTruthy();
+    expect(hashOf()).toBe(rehashed);
   });
 
   it.each([
@@ -180,12 +204,63 @@ describe('sign-up with an e-mail code', () => {
     expect(row).toEqual({ login: 'my.photodiary' });
   });
 
-  it('lets an unconfirmed sign-up start over with a new code', async () => {
-    const first = await signup({});
-    const second = await signup({ reg_name_api: 'Second Try' });
-    expect(second.user_id).toBe(first.user_id);
+  it('answers a repeat sign-up with a new code only: the first name and password stay', async () => {
+    const first = await signup({ reg_pass_api: 'first password' });
+    const firstCode = mailedCode();
+    const second = await signup({ reg_name_api: 'Intruder', reg_pass_api: 'intruder password' });
+    expect(second).toMatchObject({ account: 'created', user_id: first.user_id });
+    expect(mailedCode()).not.toBe('');
+    // The new code replaces the old one.
+    if (firstCode !== mailedCode())
+      expect(await code(first.user_id, firstCode)).toMatchObject({ err: ERR.codeWrong });
     const done = await code(second.user_id, mailedCode());
-    expect(done.tokenOstrel).toBeTruthy();
+    expect(done.mess).toBe('Welcome to OSTREL, New Person!');
+    expect((await signin('new.person@test.example', 'intruder password')).err).toBe(
+      ERR.badCredentials,
+    );
+    expect((await signin('new.person@test.example', 'first password')).tokenOstrel).toBeTruthy();
+  });
+
+  it('lets a new sign-up replace a pending one only after it expired', async () => {
+    const first = await signup({ reg_pass_api: 'first password' });
+    h.clock.t += 31 * MINUTE;
+    const second = await signup({ reg_name_api: 'Second Try', reg_pass_api: 'second password' });
+    expect(second.user_id).toBe(first.user_id);
+    expect((await code(second.user_id, mailedCode())).mess).toBe('Welcome to OSTREL, Second Try!');
+    expect((await signin('new.person@test.example', 'second password')).tokenOstrel).toBeTruthy();
+  });
+
+  it('counts wrong codes per e-mail, so a repeat sign-up does not buy new guesses', async () => {
+    const { user_id } = await signup({});
+    const wrongFor = (right: string) => (right === '000000' ? '111111' : '000000');
+    for (let i = 0; i < 4; i++) await code(user_id, wrongFor(mailedCode()));
+    await signup({});
+    expect(await code(user_id, wrongFor(mailedCode()))).toMatchObject({ code_removed: 1 });
+    // The right code of a new sign-up still confirms it.
+    await signup({});
+    expect((await code(user_id, mailedCode())).tokenOstrel).toBeTruthy();
+  });
+
+  it('mails an e-mail a limited number of codes per hour', async () => {
+    const limited = await startService({ signupCodesPerHour: 2 });
+    try {
+      const again = () =>
+        postForm(limited.app, 'user.signup', S, {
+          reg_name_api: 'New Person',
+          reg_email_api: 'new.person@test.example',
+          reg_pass_api: 'long enough',
+        });
+      const mails = () => limited.ctx.db.prepare('SELECT COUNT(*) AS n FROM outbox').get();
+      expect((await again()).account).toBe('created');
+      expect((await again()).account).toBe('created');
+      expect(await again()).toMatchObject({ err: ERR.tooManyCodes });
+      expect(mails()).toEqual({ n: 2 });
+      limited.clock.t += 60 * MINUTE;
+      expect((await again()).account).toBe('created');
+      expect(mails()).toEqual({ n: 3 });
+    } finally {
+      await limited.close();
+    }
   });
 
   it.each([
@@ -281,201 +356,5 @@ describe('password reset', () => {
     } finally {
       await fixed.close();
     }
-  });
-});
-
-describe('user.getProfile', () => {
-  it('gives the own record at start-up and keeps the device description', async () => {
-    const m = await addMember(h.ctx, { login: 'walker', name: 'Walker', status: 'member' });
-    const data = await get(h.app, 'user.getProfile', {
-      startup: true,
-      platform: 'Android',
-      uuid: 'dev-1',
-      model: 'Pixel',
-      lang: 'en',
-      manufacturer: 'Google',
-      dversion: '14',
-      appver: '0.3',
-      tokenOstrel: m.token,
-    });
-    expect(data.user).toEqual([
-      {
-        user_id: m.id,
-        user_login: 'walker',
-        user_name: 'Walker',
-        status: 'member',
-        verified: '0',
-        user_email: 'walker@test.example',
-      },
-    ]);
-    expect(
-      h.ctx.db.prepare('SELECT platform, model, appver FROM devices WHERE user_id = ?').get(m.id),
-    ).toEqual({
-      platform: 'Android',
-      model: 'Pixel',
-      appver: '0.3',
-    });
-  });
-
-  it('finds a member by login, without the e-mail', async () => {
-    const m = await addMember(h.ctx, { login: 'walker', name: 'Walker' });
-    const data = await get(h.app, 'user.getProfile', { userLogin: 'walker', tokenOstrel: 'false' });
-    expect(data.user).toEqual([
-      { user_id: m.id, user_login: 'walker', user_name: 'Walker', status: 'user', verified: '0' },
-    ]);
-    expect(
-      await get(h.app, 'user.getProfile', { userLogin: 'nobody', tokenOstrel: 'false' }),
-    ).toMatchObject({
-      err: 'User not found',
-      user: [],
-    });
-  });
-});
-
-describe('user.reg.pushtoken', () => {
-  it('stores the push token of the device', async () => {
-    const m = await addMember(h.ctx);
-    const data = await get(h.app, 'user.reg.pushtoken', {
-      platform: 'iOS',
-      uuid: 'dev-9',
-      token: 'push-abc',
-      tokenOstrel: m.token,
-    });
-    expect(data.mess).toBeTruthy();
-    expect(h.ctx.db.prepare('SELECT push_token FROM devices WHERE user_id = ?').get(m.id)).toEqual({
-      push_token: 'push-abc',
-    });
-  });
-
-  it.each([
-    ['no uuid', { token: 'x' }, 'Missing or malformed value: uuid'],
-    ['no token', { uuid: 'x' }, 'Missing or malformed value: token'],
-  ])('refuses %s', async (_n, q, err) => {
-    const m = await addMember(h.ctx);
-    expect((await get(h.app, 'user.reg.pushtoken', { ...q, tokenOstrel: m.token })).err).toBe(err);
-  });
-});
-
-describe('user.editProfile', () => {
-  const edit = (token: string, fields: Record<string, string>, avatar?: Buffer) =>
-    postForm(h.app, 'user.editProfile', { tokenOstrel: token }, fields, [
-      {
-        name: 'upload_avatar_file',
-        filename: avatar ? 'me.jpg' : '',
-        type: avatar ? 'image/jpeg' : 'application/octet-stream',
-        data: avatar ?? Buffer.alloc(0),
-      },
-    ]);
-
-  it('changes the name with an empty file part and answers the new name', async () => {
-    const m = await addMember(h.ctx, { name: 'Old' });
-    expect(await edit(m.token, { edit_profile_name: 'New Name' })).toMatchObject({
-      mess: expect.any(String),
-      user_name: 'New Name',
-    });
-    const p = await get(h.app, 'user.getProfile', { tokenOstrel: m.token });
-    expect(p.user[0].user_name).toBe('New Name');
-  });
-
-  it('replaces the avatar with both sizes', async () => {
-    const m = await addMember(h.ctx);
-    expect(
-      (await edit(m.token, { edit_profile_name: 'Me' }, await jpeg(400, 300))).mess,
-    ).toBeTruthy();
-    const res = await h.app.inject({ url: `/profile/photos/0/${m.id}_140.jpg` });
-    expect(res.statusCode).toBe(200);
-    expect(res.headers['content-type']).toBe('image/jpeg');
-    expect(existsSync(mediaFile(h.ctx.mediaDir, 'avatar48', m.id))).toBe(true);
-  });
-
-  it.each([
-    ['an empty name', { edit_profile_name: ' ' }, undefined, 'Enter your first and last name'],
-    [
-      'a file that is not a picture',
-      { edit_profile_name: 'Me' },
-      Buffer.from('<svg xmlns="http://www.w3.org/2000/svg"/>'),
-      'The file is not a photo (JPEG, PNG, WebP or HEIF)',
-    ],
-  ])('refuses %s and keeps the old name', async (_n, fields, file, err) => {
-    const m = await addMember(h.ctx, { name: 'Old' });
-    expect((await edit(m.token, fields, file)).err).toBe(err);
-    expect((await get(h.app, 'user.getProfile', { tokenOstrel: m.token })).user[0].user_name).toBe(
-      'Old',
-    );
-  });
-});
-
-describe('user.remove', () => {
-  it('deletes the account with its photos, comments, likes, follows, sessions and files', async () => {
-    const gone = await addMember(h.ctx);
-    const stays = await addMember(h.ctx);
-    const own = addPhoto(h.ctx, gone.id);
-    const other = addPhoto(h.ctx, stays.id);
-    const img = await decodeOwn(drawAvatar(3));
-    await writePhotoFiles(h.ctx.mediaDir, img, own);
-    await writeAvatarFiles(h.ctx.mediaDir, img, gone.id);
-    comment(h.ctx, other, gone.id, 'bye');
-    comment(h.ctx, own, stays.id, 'hello');
-    like(h.ctx, other, gone.id);
-    like(h.ctx, own, stays.id);
-    follow(h.ctx, gone.id, stays.id);
-    follow(h.ctx, stays.id, gone.id);
-
-    const refused = await postForm(
-      h.app,
-      'user.remove',
-      { tokenOstrel: gone.token },
-      { del_account: 'false', why: '' },
-    );
-    expect(refused.err).toBe('Account deletion was not confirmed');
-
-    const data = await postForm(
-      h.app,
-      'user.remove',
-      { tokenOstrel: gone.token },
-      { del_account: 'true', why: 'moving on' },
-    );
-    expect(data.mess).toBeTruthy();
-    const count = (sql: string) => (h.ctx.db.prepare(sql).get() as { n: number }).n;
-    expect(count('SELECT COUNT(*) AS n FROM users')).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM photos')).toBe(1);
-    expect(count('SELECT COUNT(*) AS n FROM comments')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM likes')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM follows')).toBe(0);
-    expect(count('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ' + String(gone.id))).toBe(0);
-    expect(h.ctx.db.prepare('SELECT why FROM account_removals').get()).toEqual({
-      why: 'moving on',
-    });
-    expect(existsSync(mediaFile(h.ctx.mediaDir, 'photo1000', own))).toBe(false);
-    expect(existsSync(mediaFile(h.ctx.mediaDir, 'avatar140', gone.id))).toBe(false);
-    expect((await get(h.app, 'user.getFollow', { tokenOstrel: gone.token })).err).toBe(
-      'quitAccount',
-    );
-  });
-
-  it('deletes the account also when the reason is overlong, keeping its start', async () => {
-    const gone = await addMember(h.ctx);
-    const data = await postForm(
-      h.app,
-      'user.remove',
-      { tokenOstrel: gone.token },
-      { del_account: 'true', why: `${'a'.repeat(1999)}🙂🙂` },
-    );
-    expect(data.mess).toBeTruthy();
-    expect(h.ctx.db.prepare('SELECT id FROM users WHERE id = ?').get(gone.id)).toBeUndefined();
-    expect(h.ctx.db.prepare('SELECT why FROM account_removals').get()).toEqual({
-      why: `${'a'.repeat(1999)}🙂`,
-    });
-  });
-
-  it("gives the removed member's id, whose avatar others keep cached, to no one else", async () => {
-    const gone = await addMember(h.ctx);
-    await postForm(h.app, 'user.remove', { tokenOstrel: gone.token }, { del_account: 'true' });
-    const next = await postForm(h.app, 'user.signup', S, {
-      reg_name_api: 'Next One',
-      reg_email_api: 'next@test.example',
-      reg_pass_api: 'long enough',
-    });
-    expect(next.user_id).toBeGreaterThan(gone.id);
   });
 });

@@ -1,0 +1,235 @@
+import { expect, test, type Page } from '@playwright/test';
+import { query } from '../support/account';
+import { expectAccessible } from '../support/axe';
+import { openSignedIn, settle, touchScrollBy, touchTap } from '../support/feeds';
+import { doubleTap, longPress, MODERATOR, unique, userId } from '../support/social';
+
+const followers = '#followersPage .photo-card';
+const sheet = (page: Page) => page.locator('#modalActions');
+
+/** The sheet, once its buttons have faded in. */
+async function sheetShown(page: Page): Promise<void> {
+  await expect(sheet(page).locator('.sheet-list')).toHaveClass(/buttons-in/);
+  await page.waitForTimeout(300);
+}
+
+function count(sql: string, ...params: unknown[]): number {
+  return query(sql, ...params).length;
+}
+
+test('a double tap on a photo likes it: the heart overlay and the count, then the like in the service', async ({
+  page,
+  request,
+}) => {
+  const cdp = await openSignedIn(page, request);
+  await expectAccessible(page, 'the feed');
+  // A card in view that is not liked yet and whose image reacts to a double tap.
+  const candidate = () =>
+    page.locator(followers).evaluateAll((cards) => {
+      const view = document.getElementById('followersPage')!.getBoundingClientRect();
+      const card = cards.find((c) => {
+        const area = c.querySelector('.card-image')!.getBoundingClientRect();
+        const middle = area.top + area.height / 2;
+        return (
+          c.querySelector('.like-btn')!.getAttribute('aria-pressed') === 'false' &&
+          c.querySelector('.card-image')!.getAttribute('touchset') === 'true' &&
+          middle > view.top + 20 &&
+          middle < view.bottom - 20
+        );
+      });
+      return card?.getAttribute('photo-id');
+    });
+  let photoId = await candidate();
+  for (let tries = 0; !photoId && tries < 10; tries++) {
+    await touchScrollBy(cdp, 400);
+    await settle(page);
+    photoId = await candidate();
+  }
+  expect(photoId).toBeTruthy();
+  const card = page.locator(`${followers}[photo-id="${photoId}"]`);
+  const before = Number(await card.locator('.like-count').textContent());
+
+  await doubleTap(cdp, card.locator('.card-image'));
+  await expect(card.locator('.heart-overlay')).toBeAttached();
+  await expect(card.locator('.like-btn')).toHaveAttribute('aria-pressed', 'true');
+  await expect(card.locator('.like-count')).toHaveText(String(before + 1));
+  await expect(card.locator('.heart-overlay')).toHaveCount(0);
+  await expect
+    .poll(() =>
+      count('SELECT 1 FROM likes WHERE photo_id = ? AND user_id = ?', photoId, userId('demo')),
+    )
+    .toBe(1);
+});
+
+test('a comment sent appears at once; pressed long on the next visit, it offers Delete, which removes it', async ({
+  page,
+  request,
+}) => {
+  const cdp = await openSignedIn(page, request);
+  const photoId = await page.locator(followers).first().getAttribute('photo-id');
+  const openComments = () => touchTap(page, `${followers}[photo-id="${photoId}"] .comment-btn`);
+  await openComments();
+  const comments = page.locator('#commentsPage');
+  await expect(comments).toHaveClass(/active/);
+  await expect(comments.locator('.comment-description')).toBeVisible();
+  await expectAccessible(page, 'the comments page');
+
+  const text = unique('A journey comment');
+  await comments.locator('#comment_to_send').fill(text);
+  await touchTap(page, '#commentsPage .composer-send');
+  const sent = comments.locator('#commentsZone .comment-line', { hasText: text });
+  await expect(sent).toBeVisible();
+  await expect(sent.locator('.comment-time')).toHaveText('now');
+  await expect(comments.locator('#comment_to_send')).toHaveValue('');
+  const [stored] = query<{ id: number }>(
+    'SELECT id FROM comments WHERE photo_id = ? AND text = ?',
+    photoId,
+    text,
+  );
+  expect(stored).toBeTruthy();
+
+  await touchTap(page, '#upMenuProfile button[aria-label="Back"]');
+  await expect(page.locator('#followersPage')).toHaveClass(/active/);
+  await openComments();
+  // Lines built by this visit have the long press (and its button); the last visit's do not.
+  const line = comments.locator(`#commentsZone .comment-line[comm-id="${stored!.id}"]`);
+  await expect(line.locator('.comment-more')).toBeAttached();
+  await line.scrollIntoViewIfNeeded();
+  await longPress(page, cdp, line.locator('.comment-text'));
+  await sheetShown(page);
+  await expect(sheet(page).locator('.sheet-btn')).toHaveText(['Abuse', 'Delete']);
+  await expectAccessible(page, 'the action sheet of a comment');
+  await touchTap(page, '#modalActions [data-key="delComm"]');
+  await expect(sheet(page)).toBeHidden();
+  await expect(line).toHaveCount(0);
+  // Ids of deleted comments are given out again, so the text tells it is ours.
+  expect(count('SELECT 1 FROM comments WHERE id = ? AND text = ?', stored!.id, text)).toBe(0);
+});
+
+test('a photo reported from its sheet is in the service; the back button closes the sheet first', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  const card = page.locator(followers).first();
+  const photoId = await card.getAttribute('photo-id');
+  const dots = `${followers}[photo-id="${photoId}"] .card-dots`;
+
+  await touchTap(page, dots);
+  await sheetShown(page);
+  await expect(sheet(page).locator('.sheet-btn')).toHaveText([/Copy photo URL/, 'Abuse']);
+  await page.evaluate(() => history.back());
+  await expect(sheet(page)).toBeHidden();
+  await expect(page.locator('#followersPage')).toHaveClass(/active/);
+  await expect(page.locator(dots)).toBeFocused();
+
+  await touchTap(page, dots);
+  await sheetShown(page);
+  await expectAccessible(page, 'the action sheet of a photo');
+  await touchTap(page, '#modalActions [data-key="setAbuse"]');
+  const report = page.locator('#modalSetAbuseText');
+  await expect(report.locator('.abusePhotoOther')).toBeVisible();
+  await expect(report.locator('.abusePhotoOther img')).toHaveJSProperty('complete', true);
+  await page.waitForTimeout(300);
+  await expectAccessible(page, 'the report modal');
+
+  const reason = unique('Not a photo of the author');
+  await report.locator('#abuse_photo_text').fill(reason);
+  await touchTap(page, '#formSendAbuseText .report-submit');
+  await expect(page.locator('#alertTop')).toContainText('The report was sent for review');
+  await expect(page.locator('#fullLoading')).toHaveClass(/lowered/);
+  await expect(report).toBeHidden();
+  expect(
+    count(
+      "SELECT 1 FROM reports WHERE kind = 'photo' AND target_id = ? AND reporter_id = ? AND text = ?",
+      photoId,
+      userId('demo'),
+      reason,
+    ),
+  ).toBe(1);
+});
+
+test('an author followed from a followers list is followed in the service', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await touchTap(page, '#bottomMenu [data-page="myPage"]');
+  await expect(page.locator('#myPage .profile-header')).toBeVisible();
+  await expectAccessible(page, 'a profile');
+
+  await touchTap(page, '#myPage .profile-counters button.counter');
+  await expect(page.locator('#friendsPage')).toHaveClass(/active/);
+  const list = page.locator('#friends_result');
+  await expect(list.locator('.user-row').first()).toBeVisible();
+  await expectAccessible(page, 'the people list');
+
+  // A follower not followed back, when one is left; otherwise one is unfollowed first.
+  const notFollowed = list.locator('.user-row:has(.followBtn.follow)');
+  const rows =
+    (await notFollowed.count()) > 0 ? notFollowed : list.locator('.user-row:has(.followBtn)');
+  const author = await rows.first().getAttribute('user_id');
+  const selector = `#friends_result .user-row[user_id="${author}"] .followBtn`;
+  const button = page.locator(selector);
+  await button.scrollIntoViewIfNeeded();
+  const relation = () =>
+    count('SELECT 1 FROM follows WHERE follower_id = ? AND author_id = ?', userId('demo'), author);
+  if ((await button.getAttribute('class'))?.includes('unfollow')) {
+    await touchTap(page, selector);
+    await expect(button).toHaveText('Follow');
+    await expect.poll(relation).toBe(0);
+  }
+  await touchTap(page, selector);
+  await expect(button).toHaveClass(/unfollow/);
+  await expect(button).toHaveText('Unfollow');
+  await expect.poll(relation).toBe(1);
+});
+
+test('an author found by name opens their profile', async ({ page, request }) => {
+  await openSignedIn(page, request);
+  await touchTap(page, '#bottomMenu [data-page="searchPage"]');
+  await expect(page.locator('#searchPage')).toHaveClass(/active/);
+  await page.locator('#search_text').fill('lukas');
+  await page.locator('#search_text').press('Enter');
+  const row = page.locator('#search_result .user-row', { hasText: 'Lukas Weber' });
+  await expect(row).toBeVisible();
+  // The veil of the submission catches taps until it has gone.
+  await expect(page.locator('#fullLoading')).toHaveClass(/lowered/);
+  await expectAccessible(page, 'search');
+  await touchTap(page, '#search_result .user-row-names');
+  await expect(page.locator(`#userPage${userId('lukas')}_r2`)).toHaveClass(/active/);
+});
+
+test("the thumbnail of a like on the activity page opens the member's photo list at that photo", async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  await touchTap(page, '#bottomMenu [data-page="actionsPage"]');
+  const like = page.locator('#actionsPage .activity-like').first();
+  await expect(like).toBeVisible();
+  await expectAccessible(page, 'activity');
+
+  const src = await like.locator('.activity-thumb').getAttribute('src');
+  const photoId = /\/(\d+)_75r\.jpg/.exec(src ?? '')?.[1];
+  expect(photoId).toBeTruthy();
+  await touchTap(page, '#actionsPage .activity-like .activity-photo');
+  const list = page.locator(`#userPage${userId('demo')}`);
+  await expect(list).toHaveClass(/active/);
+  await expect(list.locator(`.photo-card[photo-id="${photoId}"]`)).toBeInViewport();
+});
+
+test('the moderator account marks a photo 18+ from its sheet', async ({ page, request }) => {
+  await openSignedIn(page, request, MODERATOR);
+  const photoId = await page.locator(followers).first().getAttribute('photo-id');
+  await touchTap(page, `${followers}[photo-id="${photoId}"] .card-dots`);
+  await sheetShown(page);
+  await expect(sheet(page).locator('.sheet-btn')).toHaveText([
+    /Copy photo URL/,
+    'Abuse',
+    'Mark 18+',
+  ]);
+  await touchTap(page, '#modalActions [data-key="markAsNude"]');
+  await expect(page.locator('#alertTop')).toContainText('Photo marked 18+');
+  await expect.poll(() => count('SELECT 1 FROM photos WHERE id = ? AND nude = 1', photoId)).toBe(1);
+});

@@ -1,0 +1,254 @@
+import type { Ctx } from '../context.ts';
+import { hashPassword, isOtherCost, verifyPassword } from '../auth/passwords.ts';
+import { endSessions, openSession } from '../auth/sessions.ts';
+import { newToken, tokenHash } from '../auth/tokens.ts';
+import { checkSignupCode, CODE_TTL_MS, mayMailCode, newSignupCode } from '../auth/signupCodes.ts';
+import { sendMail } from '../mail/outbox.ts';
+import { ERR } from '../api/errors.ts';
+import { idParam, param, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
+import { NAME_MAX, searchKey } from '../records/people.ts';
+import { ensureDefaultAvatar } from '../media/defaults.ts';
+
+const RESET_TTL_MS = 60 * 60_000;
+const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,63}$/;
+/** Folder names of the same origin that can never be a member's page. */
+const RESERVED_LOGINS = new Set([
+  'assets',
+  'health',
+  'profile',
+  'photos_temp',
+  'photos_col',
+  'photos_series_prev',
+  'genres',
+  'index.html',
+  'moderator',
+  'admin',
+  'ostrel',
+]);
+
+// Unknown logins still pay for one hash, so timing does not tell them apart from real ones.
+let dummyHash: Promise<string> | undefined;
+
+interface Account {
+  id: number;
+  login: string;
+  email: string;
+  name: string;
+  pass_hash: string;
+  confirmed: number;
+}
+
+/** Failures count per account, by login and e-mail alike; unknown names count on their own. */
+function failureKey(account: { id: number } | undefined, ident: string): string {
+  return account ? `account:${account.id}` : `name:${ident.toLowerCase()}`;
+}
+
+function accountByLoginOrEmail(ctx: Ctx, ident: string): Account | undefined {
+  return ctx.db
+    .prepare(
+      'SELECT id, login, email, name, pass_hash, confirmed FROM users WHERE login = ? OR email = ?',
+    )
+    .get(ident, ident) as Account | undefined;
+}
+
+async function signin(call: Call): Promise<Data> {
+  const { ctx } = call;
+  const ident = (param(call, 'user_login_api') ?? '').trim();
+  const password = param(call, 'user_pass_api') ?? '';
+  if (!ident || ident.length > 255 || password.length > 1024) return refuse(ERR.badCredentials);
+  const account = accountByLoginOrEmail(ctx, ident);
+  const key = failureKey(account, ident);
+  if (ctx.lockout.isLocked(key, ctx.now())) return refuse(ERR.locked);
+  const ok = account
+    ? await verifyPassword(password, account.pass_hash)
+    : await verifyPassword(password, await (dummyHash ??= hashPassword('-', ctx.scrypt)));
+  if (!account || !ok) {
+    ctx.lockout.recordFailure(key, ctx.now());
+    return refuse(ERR.badCredentials);
+  }
+  ctx.lockout.clearFailures(key);
+  if (!account.confirmed) return refuse(ERR.notConfirmed);
+  // A hash of an older or cheaper cost (the demo accounts') is renewed while the password is at
+  // hand, so that no account stays faster to check, and to guess, than the others.
+  if (isOtherCost(account.pass_hash, ctx.scrypt)) {
+    const renewed = await hashPassword(password, ctx.scrypt);
+    ctx.db
+      .prepare('UPDATE users SET pass_hash = ? WHERE id = ? AND pass_hash = ?')
+      .run(renewed, account.id, account.pass_hash);
+  }
+  return {
+    mess: `Welcome back, ${account.name}!`,
+    tokenOstrel: openSession(ctx, account.id),
+    user_id: account.id,
+  };
+}
+
+/** A login from the e-mail's local part, made unique with a number. */
+function freeLogin(ctx: Ctx, email: string): string {
+  const local = email.split('@')[0] ?? '';
+  let base = local
+    .toLowerCase()
+    .replace(/[^a-z0-9_.]+/g, '_')
+    .replace(/^[._]+|[._]+$/g, '');
+  // A link holding "photo_" is read as a photo link, so no profile link may hold it.
+  while (base.includes('photo_')) base = base.replace('photo_', 'photo');
+  if (base.length < 3) base = `member_${base}`.replace(/_$/, '');
+  base = base.slice(0, 24);
+  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE login = ?');
+  for (let n = 0; ; n++) {
+    const login = n === 0 ? base : `${base}${n + 1}`;
+    if (!RESERVED_LOGINS.has(login) && !taken.get(login)) return login;
+  }
+}
+
+function mailCode(ctx: Ctx, userId: number, email: string): void {
+  const code = newSignupCode(ctx, userId, email);
+  sendMail(
+    ctx,
+    email,
+    'Your OSTREL sign-up code',
+    `Your code to finish signing up for OSTREL: ${code}\nIt is valid for 30 minutes.`,
+  );
+}
+
+interface Pending {
+  id: number;
+  login: string;
+  confirmed: number;
+  created: number;
+}
+
+const accountByEmail = (ctx: Ctx, email: string) =>
+  ctx.db.prepare('SELECT id, login, confirmed, created FROM users WHERE email = ?').get(email) as
+    Pending | undefined;
+
+/** A sign-up still waiting for its code keeps what it was made with. */
+const isLive = (ctx: Ctx, p: Pending) => p.created + CODE_TTL_MS > ctx.now();
+
+async function signup(call: Call): Promise<Data> {
+  const { ctx } = call;
+  const name = (param(call, 'reg_name_api') ?? '').trim();
+  const email = (param(call, 'reg_email_api') ?? '').trim();
+  const password = param(call, 'reg_pass_api') ?? '';
+  if (!name) return refuse(ERR.nameRequired);
+  if ([...name].length > NAME_MAX) return refuse(ERR.tooLong('reg_name_api', NAME_MAX));
+  if (!EMAIL_RE.test(email)) return refuse(ERR.emailInvalid);
+  if (password.length < 8) return refuse(ERR.passwordShort);
+  if (password.length > 1024) return refuse(ERR.tooLong('reg_pass_api', 1024));
+  const before = accountByEmail(ctx, email);
+  if (before?.confirmed) return refuse(ERR.emailTaken);
+  if (!mayMailCode(ctx, email)) return refuse(ERR.tooManyCodes);
+  // Only a new or expired sign-up needs the password; a live one is only mailed a new code,
+  // so that nobody else's sign-up can put their password on this e-mail.
+  const passHash = before && isLive(ctx, before) ? '' : await hashPassword(password, ctx.scrypt);
+  // Read again: another sign-up for the e-mail may have come in during the hashing.
+  const userId = ctx.db.transaction((): number | undefined => {
+    const existing = accountByEmail(ctx, email);
+    if (existing?.confirmed) return undefined;
+    // One that ran out while this repeat was on its way is still the same sign-up.
+    if (existing && (isLive(ctx, existing) || !passHash)) return existing.id;
+    if (existing) {
+      ctx.db
+        .prepare(
+          'UPDATE users SET name = ?, search_key = ?, pass_hash = ?, created = ? WHERE id = ?',
+        )
+        .run(name, searchKey(name, existing.login), passHash, ctx.now(), existing.id);
+      return existing.id;
+    }
+    const login = freeLogin(ctx, email);
+    return Number(
+      ctx.db
+        .prepare(
+          `INSERT INTO users (login, email, name, search_key, pass_hash, status, confirmed, created)
+           VALUES (?, ?, ?, ?, ?, 'user', 0, ?)`,
+        )
+        .run(login, email, name, searchKey(name, login), passHash, ctx.now()).lastInsertRowid,
+    );
+  })();
+  // Confirmed meanwhile.
+  if (userId === undefined) return refuse(ERR.emailTaken);
+  mailCode(ctx, userId, email);
+  return {
+    account: 'created',
+    user_id: userId,
+    mess: `We sent a code to ${email}, enter it to finish signing up`,
+  };
+}
+
+async function signupCode(call: Call): Promise<Data> {
+  const { ctx } = call;
+  const id = idParam(call, 'reg_code_user_id_api');
+  if (!id.ok) return refuse(ERR.codeRemoved, { code_removed: 1 });
+  const checked = checkSignupCode(ctx, id.value, (param(call, 'reg_code_api') ?? '').trim());
+  if (!checked.ok)
+    return checked.removed ? refuse(ERR.codeRemoved, { code_removed: 1 }) : refuse(ERR.codeWrong);
+  const token = ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(id.value);
+    return openSession(ctx, id.value);
+  })();
+  await ensureDefaultAvatar(ctx.mediaDir, id.value);
+  return { mess: `Welcome to OSTREL, ${checked.name}!`, tokenOstrel: token, user_id: id.value };
+}
+
+const FORGOT_MESS = 'If this account exists, we sent an e-mail with a link to set a new password';
+
+function forgotPass(call: Call): Data {
+  const { ctx } = call;
+  const ident = (param(call, 'forgot_pass_api') ?? '').trim();
+  if (!ident) return refuse(ERR.loginRequired);
+  if (ident.length > 255) return { mess: FORGOT_MESS };
+  const account = accountByLoginOrEmail(ctx, ident);
+  if (account?.confirmed) {
+    const token = newToken();
+    ctx.db
+      .prepare('INSERT INTO reset_tokens (token_hash, user_id, expires) VALUES (?, ?, ?)')
+      .run(tokenHash(token), account.id, ctx.now() + RESET_TTL_MS);
+    const link = `${call.origin}/reset-password/?token=${token}`;
+    sendMail(
+      ctx,
+      account.email,
+      'Reset your OSTREL password',
+      `Someone asked to reset the password of ${account.login} on OSTREL.\n` +
+        `Open this link within an hour to choose a new one:\n${link}\n` +
+        `If it was not you, ignore this e-mail.`,
+    );
+  }
+  return { mess: FORGOT_MESS };
+}
+
+/** Sets a new password from a reset link; used by the main site's reset page. */
+export async function resetPassword(
+  ctx: Ctx,
+  token: string,
+  password: string,
+): Promise<string | undefined> {
+  if (password.length < 8) return ERR.passwordShort;
+  if (password.length > 1024) return ERR.tooLong('password', 1024);
+  const row = ctx.db
+    .prepare('SELECT user_id AS userId, expires FROM reset_tokens WHERE token_hash = ?')
+    .get(tokenHash(token)) as { userId: number; expires: number } | undefined;
+  if (!row || row.expires <= ctx.now()) return ERR.resetLinkDead;
+  const passHash = await hashPassword(password, ctx.scrypt);
+  ctx.db.transaction(() => {
+    ctx.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, row.userId);
+    // Every open session and every other link of the account ends with the old password.
+    ctx.db.prepare('DELETE FROM reset_tokens WHERE user_id = ?').run(row.userId);
+    endSessions(ctx, row.userId);
+    ctx.lockout.clearFailures(failureKey({ id: row.userId }, ''));
+  })();
+  return undefined;
+}
+
+export function isResetTokenLive(ctx: Ctx, token: string): boolean {
+  const row = ctx.db
+    .prepare('SELECT expires FROM reset_tokens WHERE token_hash = ?')
+    .get(tokenHash(token)) as { expires: number } | undefined;
+  return !!row && row.expires > ctx.now();
+}
+
+export const signinMethods: Record<string, MethodDef> = {
+  'user.signin': { form: 'S', session: 'optional', rateLimited: true, run: signin },
+  'user.signup': { form: 'S', session: 'optional', rateLimited: true, run: signup },
+  'user.signup.code': { form: 'S', session: 'optional', rateLimited: true, run: signupCode },
+  'user.forgotpass': { form: 'S', session: 'optional', rateLimited: true, run: forgotPass },
+};

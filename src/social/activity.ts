@@ -1,0 +1,81 @@
+// The activity page: who liked the member's photos, followed them or commented, fetched afresh at
+// every showing. The previous content stays until the answer replaces it.
+import { byId, h } from '../ui/dom';
+import { res, type TextKey } from '../ui/texts';
+import { showSmallLoading } from '../ui/notices';
+import { getAvatar, getPhotoPrevR2small } from '../service/media';
+import { sendG } from '../service/request';
+import { connectionError } from '../service/failures';
+import { idOf, isRecord, textOf } from '../service/values';
+import { displayMenu } from '../shell/navigation';
+import { openUserPage, openUserPageR2 } from '../shell/dynamicPages';
+import { avatar, verifiedMark } from '../feeds';
+
+const PHRASES: Readonly<Record<string, TextKey>> = {
+  like: 'like_your_photo',
+  follow: 'start_follow_you',
+  comm: 'left_comment',
+};
+
+/** One activity row; null for a record of another type. */
+export function activityRow(action: unknown): HTMLElement | null {
+  if (!isRecord(action)) return null;
+  const type = textOf(action.action_type);
+  const phrase = Object.hasOwn(PHRASES, type) ? PHRASES[type] : undefined;
+  if (!phrase) return null;
+  const name = textOf(action.user_name);
+  const open = () => openUserPageR2(action.user_id);
+  const withPhoto = type !== 'follow';
+  const photoId = idOf(action.photo_id);
+  return h(
+    'div',
+    { class: `activity-row activity-${type}` },
+    h(
+      'button',
+      { class: 'activity-face', type: 'button', 'aria-label': name || 'Profile', onclick: open },
+      avatar('activity-avatar', getAvatar(idOf(action.user_id) ?? 0)),
+    ),
+    h(
+      'button',
+      { class: 'activity-sentence', type: 'button', onclick: open },
+      textOf(action.verified) === '1' && [verifiedMark(), '\u00a0'],
+      h('span', { class: 'activity-name' }, name),
+      ' ',
+      res[phrase],
+      ' ',
+      h('span', { class: 'activity-time' }, textOf(action.timeAdd)),
+    ),
+    withPhoto &&
+      h(
+        'button',
+        {
+          class: 'activity-photo',
+          type: 'button',
+          'aria-label': 'Open photo',
+          onclick: () => openUserPage(action.to_user_id, action.photo_id),
+        },
+        h('img', { class: 'activity-thumb', alt: '', src: getPhotoPrevR2small(photoId ?? 0) }),
+      ),
+  );
+}
+
+export function showActionsPage(): void {
+  displayMenu('upMenu');
+  showSmallLoading(true);
+  void sendG('user.getLastActions').then((answer) => {
+    showSmallLoading(false);
+    if (!answer.ok) {
+      connectionError('SAP21');
+      return;
+    }
+    const actions: unknown = answer.envelope?.data.actions;
+    const rows = (Array.isArray(actions) ? actions : [])
+      .map(activityRow)
+      .filter((row): row is HTMLElement => row !== null);
+    byId('actionsPage')?.replaceChildren(
+      rows.length > 0
+        ? h('div', { class: 'activity-list' }, rows)
+        : h('p', { class: 'no-activity' }, res.no_activity),
+    );
+  });
+}

@@ -1,0 +1,432 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../service/request', () => ({ sendG: vi.fn(), sendU: vi.fn(), sendM: vi.fn() }));
+vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => undefined), confirm: vi.fn() }));
+vi.mock('../ui/notices', async (original) => ({
+  ...(await original<typeof import('../ui/notices')>()),
+  showAlertMessage: vi.fn(),
+  showSmallLoading: vi.fn(),
+}));
+
+import { sendG, sendU, type Answer } from '../service/request';
+import { alert } from '../platform/dialogs';
+import { showAlertMessage, showSmallLoading } from '../ui/notices';
+import { registerFeature } from '../shell/features';
+import { pageAttr, pageById } from '../shell/pages';
+import { canDeleteComment, sendComment, showCommentsPage } from './comments';
+import { delComm } from './commentDelete';
+import {
+  card,
+  deferred,
+  ME,
+  mountWindow,
+  NO_CONNECTION,
+  ok,
+  settle,
+  sheetKeys,
+  touch,
+  UNREADABLE,
+} from './test/fixture';
+
+const page = () => pageById('commentsPage')!;
+const zoneLines = () =>
+  Array.from(page().querySelectorAll<HTMLElement>('#commentsZone .comment-line'));
+const composer = () => document.getElementById('comment_to_send') as HTMLTextAreaElement;
+const notices = () => vi.mocked(showAlertMessage).mock.calls.map(([text]) => text);
+const alerts = () => vi.mocked(alert).mock.calls.map(([text]) => text);
+
+function comments(photoId: number, extra: Record<string, unknown> = {}) {
+  return ok({
+    comm: [
+      { comm_id: 71, user_id: 9, user_name: 'Nine', text: `first on ${photoId}`, timeAdd: '1 h' },
+      { comm_id: 72, user_id: '5', user_name: 'Me Myself', text: 'mine', timeAdd: '5 min' },
+    ],
+    photo: {
+      user_id: 9,
+      user_name: 'Nine',
+      photo_comm: `description of ${photoId}`,
+      timeAdd: '2 d',
+    },
+    ...extra,
+  });
+}
+
+async function openComments(i = 0, answer = comments(1000 + i)): Promise<void> {
+  vi.mocked(sendG).mockResolvedValueOnce(answer);
+  showCommentsPage(card(i).querySelector<HTMLElement>('.comment-btn')!);
+  await settle();
+}
+
+beforeEach(() => {
+  vi.useFakeTimers();
+  mountWindow();
+  vi.mocked(sendG).mockReset().mockResolvedValue(ok({}));
+  vi.mocked(sendU)
+    .mockReset()
+    .mockResolvedValue(ok({ comm_id: 90, text: 'Nice!' }));
+  vi.mocked(alert).mockClear();
+  vi.mocked(showAlertMessage).mockClear();
+  vi.mocked(showSmallLoading).mockClear();
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+});
+
+describe('the comments page', () => {
+  it('shows the description line, the comments in order and the composer, with the back bar', async () => {
+    await openComments();
+    expect(sendG).toHaveBeenCalledWith('photo.getComments', { photoId: 1000 });
+    expect(pageById('commentsPage')!.classList.contains('active')).toBe(true);
+    expect(pageAttr(page(), 'photo-id')).toBe('1000');
+    expect(document.getElementById('upMenuProfile')!.hidden).toBe(false);
+    const description = page().querySelector('.comment-description')!;
+    expect(description.getAttribute('comm-id')).toBe('photo_comm');
+    expect(description.getAttribute('can-delete')).toBe('true');
+    expect(description.querySelector('.comment-text')!.textContent).toBe(
+      'Nine description of 1000',
+    );
+    expect(description.querySelector('.comment-time')!.textContent).toBe('2 d');
+    expect(zoneLines().map((l) => l.getAttribute('comm-id'))).toEqual(['71', '72']);
+    expect(composer().placeholder).toBe('Leave a comment here');
+    expect(page().querySelector('.composer-send')!.textContent).toBe('Send');
+    expect(vi.mocked(showSmallLoading).mock.calls).toEqual([[true], [false]]);
+  });
+
+  it('shows markup in member text as plain text', async () => {
+    await openComments(
+      0,
+      ok({
+        comm: [
+          { comm_id: 1, user_id: 9, user_name: '<b>x</b>', text: '<img src=x onerror=alert(1)>' },
+        ],
+        photo: { user_id: 9, user_name: 'Nine', photo_comm: '' },
+      }),
+    );
+    const line = zoneLines()[0]!;
+    expect(line.querySelector('img[src="x"]')).toBeNull();
+    expect(line.querySelector('.comment-text')!.textContent).toBe(
+      '<b>x</b> <img src=x onerror=alert(1)>',
+    );
+  });
+
+  it.each([
+    ['the photo is the member’s: every line', 5, 9, true],
+    ['the comment is the member’s', 9, 5, true],
+    ['ids as text compare by value', '9', '5', true],
+    ['another member’s comment on another member’s photo', 9, 8, false],
+    ['a missing author', 9, undefined, false],
+  ])('can-delete: %s', (_name, photoAuthor, commentAuthor, can) => {
+    expect(canDeleteComment(photoAuthor, commentAuthor)).toBe(can);
+  });
+
+  it('keeps its content when the request fails (#SCP24) or the answer has no photo block', async () => {
+    await openComments();
+    await openComments(0, NO_CONNECTION);
+    expect(notices()).toEqual(['Connection error, check internet availability. #SCP24']);
+    await openComments(0, ok({ err: 'Photo not found', comm: [] }));
+    expect(zoneLines()).toHaveLength(2);
+    expect(notices()).toHaveLength(1);
+  });
+
+  it('drops an answer that is not for the photo the page now shows, so a comment goes to that one', async () => {
+    const first = deferred();
+    const second = deferred();
+    vi.mocked(sendG).mockReturnValueOnce(first.promise).mockReturnValueOnce(second.promise);
+    showCommentsPage(card(0).querySelector<HTMLElement>('.comment-btn')!);
+    showCommentsPage(card(1).querySelector<HTMLElement>('.comment-btn')!);
+    second.resolve(comments(1001));
+    await settle();
+    first.resolve(comments(1000));
+    await settle();
+    expect(page().querySelector('.comment-description .comment-text')!.textContent).toBe(
+      'Nine description of 1001',
+    );
+    composer().value = 'for 1001';
+    sendComment();
+    expect(sendU).toHaveBeenCalledWith(
+      'photo.sendComment',
+      {},
+      {
+        commentTo: 'photo_1001',
+        comm_text: 'for 1001',
+      },
+    );
+  });
+
+  it('shows no notice for a failed answer that is not for the page’s photo', async () => {
+    const first = deferred();
+    vi.mocked(sendG).mockReturnValueOnce(first.promise).mockResolvedValueOnce(comments(1001));
+    showCommentsPage(card(0).querySelector<HTMLElement>('.comment-btn')!);
+    showCommentsPage(card(1).querySelector<HTMLElement>('.comment-btn')!);
+    first.resolve(NO_CONNECTION);
+    await settle();
+    expect(notices()).toEqual([]);
+  });
+});
+
+describe('sending a comment', () => {
+  it('empties the composer at once and appends the line as "now", fading in over a second', async () => {
+    await openComments();
+    composer().value = 'Nice!';
+    sendComment();
+    expect(composer().value).toBe('');
+    expect(showSmallLoading).toHaveBeenLastCalledWith(true, 1);
+    await settle();
+    const line = zoneLines().pop()!;
+    expect(line.getAttribute('comm-id')).toBe('90');
+    expect(line.getAttribute('user_id')).toBe(String(ME.user_id));
+    expect(line.getAttribute('can-delete')).toBe('true');
+    expect(line.querySelector('.comment-text')!.textContent).toBe('Me Myself Nice!');
+    expect(line.querySelector('.comment-time')!.textContent).toBe('now');
+    expect(line.className).toBe('comment-line comment-new in');
+    expect(line.style.transitionDuration).toBe('1000ms');
+    expect(showSmallLoading).toHaveBeenLastCalledWith(false);
+  });
+
+  it('sends an empty composer as it is', async () => {
+    await openComments();
+    sendComment();
+    expect(sendU).toHaveBeenCalledWith(
+      'photo.sendComment',
+      {},
+      {
+        commentTo: 'photo_1000',
+        comm_text: '',
+      },
+    );
+  });
+
+  it('a line just sent has no long press until the page is opened again', async () => {
+    await openComments();
+    composer().value = 'Nice!';
+    sendComment();
+    await settle();
+    const line = zoneLines().pop()!;
+    touch(line, 'touchstart');
+    vi.advanceTimersByTime(1000);
+    expect(sheetKeys()).toEqual([]);
+    expect(line.querySelector('.comment-more')).toBeNull();
+  });
+
+  it.each([
+    [
+      'an err answer: the system alert',
+      ok({ err: 'The comment is empty' }),
+      ['Err: The comment is empty'],
+      [],
+    ],
+    [
+      'a failed request: #SC12',
+      NO_CONNECTION,
+      [],
+      ['Connection error, check internet availability. #SC12'],
+    ],
+    ['an answer that cannot be read: nothing shown', UNREADABLE, [], []],
+  ])(
+    '%s, and the typed text goes back into the composer',
+    async (_name, answer, alerted, shown) => {
+      await openComments();
+      vi.mocked(sendU).mockResolvedValue(answer);
+      composer().value = 'Nice!';
+      sendComment();
+      await settle();
+      expect(composer().value).toBe('Nice!');
+      expect(zoneLines()).toHaveLength(2);
+      expect(alerts()).toEqual(alerted);
+      expect(notices()).toEqual(shown);
+      expect(showSmallLoading).toHaveBeenLastCalledWith(false);
+    },
+  );
+
+  it('puts a text that was not added before what was typed since', async () => {
+    await openComments();
+    const answer = deferred();
+    vi.mocked(sendU).mockReturnValue(answer.promise);
+    composer().value = 'first';
+    sendComment();
+    composer().value = 'second';
+    answer.resolve(NO_CONNECTION);
+    await settle();
+    expect(composer().value).toBe('first\nsecond');
+  });
+
+  it('a comment sent before the page moved to another photo is neither shown nor put back there', async () => {
+    await openComments(0);
+    const answers = [deferred(), deferred()];
+    vi.mocked(sendU)
+      .mockReturnValueOnce(answers[0]!.promise)
+      .mockReturnValueOnce(answers[1]!.promise);
+    composer().value = 'added';
+    sendComment();
+    composer().value = 'refused';
+    sendComment();
+    await openComments(1);
+    answers[0]!.resolve(ok({ comm_id: 91, text: 'added' }));
+    answers[1]!.resolve(ok({ err: 'Too long' }));
+    await settle();
+    expect(zoneLines().map((l) => l.getAttribute('comm-id'))).toEqual(['71', '72']);
+    expect(composer().value).toBe('');
+  });
+
+  it('err "quitAccount" signs out at once, without asking', async () => {
+    const quitAccount = vi.fn();
+    registerFeature({ calls: { quitAccount } });
+    await openComments();
+    vi.mocked(sendU).mockResolvedValue(ok({ err: 'quitAccount' }));
+    sendComment();
+    await settle();
+    expect(quitAccount).toHaveBeenCalledWith(true);
+    expect(alert).not.toHaveBeenCalled();
+  });
+});
+
+describe('the long press', () => {
+  it.each<[string, (line: HTMLElement) => void, string[]]>([
+    [
+      'released at 749 ms: nothing',
+      (line) => {
+        touch(line, 'touchstart');
+        vi.advanceTimersByTime(749);
+        touch(line, 'touchend');
+      },
+      [],
+    ],
+    [
+      'held 750 ms: the sheet opens with the finger still down',
+      (line) => {
+        touch(line, 'touchstart');
+        vi.advanceTimersByTime(750);
+      },
+      ['setAbuseComm'],
+    ],
+    [
+      'moved, then held past 750 ms: nothing',
+      (line) => {
+        touch(line, 'touchstart');
+        vi.advanceTimersByTime(100);
+        touch(line, 'touchmove');
+        vi.advanceTimersByTime(1000);
+        touch(line, 'touchend');
+      },
+      [],
+    ],
+    [
+      'released early, then no second touch: nothing',
+      (line) => {
+        touch(line, 'touchstart');
+        vi.advanceTimersByTime(300);
+        touch(line, 'touchend');
+        vi.advanceTimersByTime(1000);
+      },
+      [],
+    ],
+  ])('%s', async (_name, press, keys) => {
+    await openComments();
+    press(zoneLines()[0]!);
+    expect(sheetKeys()).toEqual(keys);
+  });
+
+  it('acts once per touch: the release after the sheet opened does not open it again', async () => {
+    await openComments();
+    const line = zoneLines()[1]!;
+    touch(line, 'touchstart');
+    vi.advanceTimersByTime(750);
+    const before = document.querySelector('#modalActions .sheet-btn');
+    touch(line, 'touchend');
+    expect(sheetKeys()).toEqual(['setAbuseComm', 'delComm']);
+    expect(document.querySelector('#modalActions .sheet-btn')).toBe(before);
+  });
+
+  it.each([
+    ['a press that opened the sheet', 750, true],
+    ['a short press', 300, false],
+  ])('the release of %s is kept from turning into a click: %s', async (_name, held, kept) => {
+    await openComments();
+    const line = zoneLines()[0]!;
+    touch(line, 'touchstart');
+    vi.advanceTimersByTime(held);
+    const release = new Event('touchend', { bubbles: true, cancelable: true });
+    line.dispatchEvent(release);
+    expect(release.defaultPrevented).toBe(kept);
+  });
+
+  it('the description line and the composer get none', async () => {
+    await openComments();
+    for (const el of [page().querySelector('.comment-description')!, composer()]) {
+      touch(el, 'touchstart');
+      vi.advanceTimersByTime(800);
+      touch(el, 'touchend');
+    }
+    expect(sheetKeys()).toEqual([]);
+    expect(page().querySelector('.comment-description .comment-more')).toBeNull();
+  });
+
+  it('the actions button of a line opens the same sheet', async () => {
+    await openComments();
+    zoneLines()[1]!.querySelector<HTMLElement>('.comment-more')!.click();
+    expect(sheetKeys()).toEqual(['setAbuseComm', 'delComm']);
+  });
+});
+
+describe('deleting a comment', () => {
+  it.each<[string, () => Answer, number, string[], string[]]>([
+    ['answered at once: removed at 500 ms', () => ok({ mess: 'Comment deleted' }), 500, [], []],
+    [
+      'refused: back in place, with the reason',
+      () => ok({ err: 'Only the author of the comment or of the photo can delete it' }),
+      0,
+      ['Err: Only the author of the comment or of the photo can delete it'],
+      [],
+    ],
+    [
+      'failed: back in place, with #SDC14',
+      () => NO_CONNECTION,
+      0,
+      [],
+      ['Connection error, check internet availability. #SDC14'],
+    ],
+  ])('%s', async (_name, answer, removedAt, alerted, shown) => {
+    await openComments();
+    vi.mocked(sendG).mockResolvedValue(answer());
+    const line = zoneLines()[1]!;
+    delComm(72);
+    expect(sendG).toHaveBeenLastCalledWith('photo.delComment', { commId: 72 });
+    expect(line.classList.contains('leaving')).toBe(true);
+    await settle();
+    vi.advanceTimersByTime(499);
+    expect(line.isConnected).toBe(true);
+    vi.advanceTimersByTime(1);
+    expect(line.isConnected).toBe(removedAt !== 500);
+    expect(line.classList.contains('leaving')).toBe(removedAt === 500);
+    expect(alerts()).toEqual(alerted);
+    expect(notices()).toEqual(shown);
+  });
+
+  it('an answer after 500 ms removes the line when it arrives; until then it stays out', async () => {
+    await openComments();
+    const answer = deferred();
+    vi.mocked(sendG).mockReturnValue(answer.promise);
+    const line = zoneLines()[0]!;
+    delComm(71);
+    vi.advanceTimersByTime(800);
+    expect(line.isConnected).toBe(true);
+    expect(line.classList.contains('leaving')).toBe(true);
+    answer.resolve(ok({}));
+    await settle();
+    expect(line.isConnected).toBe(false);
+  });
+
+  it('a refusal after 500 ms slides the line back', async () => {
+    await openComments();
+    const answer = deferred();
+    vi.mocked(sendG).mockReturnValue(answer.promise);
+    const line = zoneLines()[0]!;
+    delComm(71);
+    vi.advanceTimersByTime(800);
+    answer.resolve(ok({ err: 'Comment not found' }));
+    await settle();
+    expect(line.isConnected).toBe(true);
+    expect(line.classList.contains('leaving')).toBe(false);
+  });
+});

@@ -1,0 +1,83 @@
+// Double tap on the image areas of a photo list: one 350 ms window for the whole app, each area
+// equipped once and spent after its first double tap, which likes and plays the heart overlay.
+import { icon } from '../ui/icons';
+import { calls } from '../shell/features';
+import { cardOf, setLike } from './likes';
+
+export const DOUBLE_TAP_MS = 350;
+export const HEART_SIZE = 120;
+export const HEART_IN_MS = 200;
+export const HEART_STAY_MS = 100;
+export const HEART_OUT_MS = 300;
+export const HEART_GONE_MS = 700;
+
+export const timeridDoubleTap: { timer: ReturnType<typeof setTimeout> | undefined } = {
+  timer: undefined,
+};
+
+/**
+ * The overlay's top edge in the page's scrolled content: the card's top on screen, plus the
+ * scroll offset and half the image area, less where the page begins and half the heart.
+ */
+export function heartTop(
+  cardTop: number,
+  scrollTop: number,
+  areaHeight: number,
+  pageTop: number,
+): number {
+  return cardTop + scrollTop + areaHeight / 2 - pageTop - HEART_SIZE / 2;
+}
+
+export function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
+  const page = card.closest<HTMLElement>('section.page');
+  const top = heartTop(
+    card.getBoundingClientRect().top,
+    page?.scrollTop ?? 0,
+    area.getBoundingClientRect().height,
+    page?.getBoundingClientRect().top ?? 0,
+  );
+  const heart = icon('heart', 'heart-overlay-icon');
+  const overlay = document.createElement('div');
+  overlay.className = 'heart-overlay';
+  overlay.setAttribute('aria-hidden', 'true');
+  overlay.style.top = `${top}px`;
+  overlay.append(heart);
+  card.append(overlay);
+  // Laid out once invisible, so that the fade in runs from nothing.
+  void overlay.offsetWidth;
+  overlay.style.transitionDuration = `${HEART_IN_MS}ms`;
+  overlay.classList.add('in');
+  setTimeout(() => {
+    overlay.style.transitionDuration = `${HEART_OUT_MS}ms`;
+    overlay.classList.remove('in');
+    overlay.classList.add('out');
+  }, HEART_IN_MS + HEART_STAY_MS);
+  setTimeout(() => overlay.remove(), HEART_GONE_MS);
+}
+
+function equip(area: HTMLElement): void {
+  area.setAttribute('touchset', 'true');
+  const onTouch = () => {
+    if (calls.isScrolling?.()) return;
+    if (timeridDoubleTap.timer !== undefined) {
+      area.removeEventListener('touchstart', onTouch);
+      setLike(area);
+      const card = cardOf(area);
+      if (card) showHeartOverlay(card, area);
+      clearTimeout(timeridDoubleTap.timer);
+      timeridDoubleTap.timer = undefined;
+      return;
+    }
+    timeridDoubleTap.timer = setTimeout(() => {
+      timeridDoubleTap.timer = undefined;
+    }, DOUBLE_TAP_MS);
+  };
+  area.addEventListener('touchstart', onTouch, { passive: true });
+}
+
+/** Equips every image area of the page not equipped yet; safe to call after every batch. */
+export function doubleTapSetActive(page: HTMLElement): void {
+  for (const area of page.querySelectorAll<HTMLElement>('.photo-card .card-image')) {
+    if (area.getAttribute('touchset') !== 'true') equip(area);
+  }
+}

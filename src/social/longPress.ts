@@ -1,0 +1,99 @@
+// The long press on a comment line: held 750 ms without moving, it opens the comment's sheet while
+// the finger is still down. One record serves every line.
+import { h } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { idOf } from '../service/values';
+import { showPhotoActionsComm } from './actionSheet';
+
+export const LONG_PRESS_MS = 750;
+
+export const touchComments = {
+  timer: false as ReturnType<typeof setTimeout> | false,
+  startTime: 0,
+  /** Set when the finger moves, or once a long press has been acted on. */
+  touchmove: false,
+};
+
+/** The current touch opened the sheet. */
+const pressed = { acted: false };
+
+function cancelTimer(): void {
+  if (touchComments.timer !== false) clearTimeout(touchComments.timer);
+  touchComments.timer = false;
+}
+
+/** The long press check: acts once per touch, and only on a still press of 750 ms or more. */
+export function touchendComm(
+  commId: number,
+  photoId: number,
+  canDelete: boolean,
+  opener?: HTMLElement,
+): void {
+  if (touchComments.touchmove || Date.now() - touchComments.startTime < LONG_PRESS_MS) return;
+  touchComments.touchmove = true;
+  pressed.acted = true;
+  showPhotoActionsComm(commId, photoId, canDelete, opener);
+}
+
+/**
+ * Long press detection for a line of the comments zone, and the same sheet behind a button for
+ * those who cannot press long.
+ */
+export function attachLongPress(line: HTMLElement, photoId: number): void {
+  const commId = idOf(line.getAttribute('comm-id'));
+  if (commId === null) return;
+  const canDelete = line.getAttribute('can-delete') === 'true';
+  const more = h(
+    'button',
+    {
+      class: 'comment-more',
+      type: 'button',
+      'aria-label': 'Comment actions',
+      onclick: () => showPhotoActionsComm(commId, photoId, canDelete, more),
+    },
+    icon('more-horizontal'),
+  );
+  line.append(more);
+  const check = () => touchendComm(commId, photoId, canDelete, more);
+  const passive = { passive: true };
+  line.addEventListener(
+    'touchstart',
+    () => {
+      cancelTimer();
+      pressed.acted = false;
+      touchComments.startTime = Date.now();
+      touchComments.touchmove = false;
+      touchComments.timer = setTimeout(check, LONG_PRESS_MS);
+    },
+    passive,
+  );
+  line.addEventListener(
+    'touchmove',
+    () => {
+      touchComments.touchmove = true;
+    },
+    passive,
+  );
+  // The release of a press that opened the sheet must not turn into a click on the sheet, which
+  // now lies under the finger (its backdrop would close it at once).
+  line.addEventListener(
+    'touchend',
+    (event) => {
+      cancelTimer();
+      check();
+      if (pressed.acted) event.preventDefault();
+    },
+    { passive: false },
+  );
+  // The browser took the touch over (a scroll): it is no press.
+  line.addEventListener(
+    'touchcancel',
+    () => {
+      cancelTimer();
+      touchComments.touchmove = true;
+    },
+    passive,
+  );
+  // A long press would otherwise also open the browser's own menu.
+  line.addEventListener('contextmenu', (event) => event.preventDefault());
+}

@@ -1,0 +1,88 @@
+// The author search: a form with one field, sent from the keyboard's enter key. The page keeps its
+// field and its results until the next search.
+import { byId, h } from '../ui/dom';
+import { icon } from '../ui/icons';
+import { res } from '../ui/texts';
+import { showAlertMessage, showFullLoading } from '../ui/notices';
+import { sendM } from '../service/request';
+import { errOf, messOf } from '../service/envelope';
+import { alertErr, submitFailed } from '../service/failures';
+import { userRows } from './people';
+
+const SUBMIT_LOADER_DELAY = 1;
+
+/** Fills the search page, which the shell has created. */
+export function mountSearchPage(page: HTMLElement): void {
+  const field = h('input', {
+    id: 'search_text',
+    name: 'search_text',
+    type: 'text',
+    placeholder: 'Author name',
+    autocomplete: 'off',
+    autocapitalize: 'words',
+    enterkeyhint: 'search',
+  });
+  page.append(
+    h(
+      'div',
+      { class: 'search-head' },
+      icon('search'),
+      h('h1', { id: 'search_title', class: 'social-title' }, res.search_title),
+    ),
+    h(
+      'form',
+      { id: 'formSearch', class: 'search-form', role: 'search' },
+      h(
+        'div',
+        { class: 'search-field' },
+        h('label', { id: 'enter_author_name', for: 'search_text' }, res.enter_author_name),
+        field,
+        h(
+          'button',
+          {
+            class: 'search-clear',
+            type: 'button',
+            'aria-label': 'Clear',
+            onclick: () => {
+              field.value = '';
+              field.focus();
+            },
+          },
+          icon('x'),
+        ),
+      ),
+    ),
+    h('div', { id: 'search_result', class: 'people-list', 'aria-live': 'polite' }),
+  );
+}
+
+export async function searchAuthors(form: HTMLFormElement): Promise<void> {
+  const body = new FormData(form);
+  showFullLoading(true, SUBMIT_LOADER_DELAY);
+  const answer = await sendM('user.search', {}, body);
+  showFullLoading(false);
+  if (!answer.ok) {
+    await submitFailed('SFS04', answer);
+    return;
+  }
+  if (!answer.envelope) return;
+  const err = errOf(answer.envelope);
+  if (err !== null) {
+    await alertErr(err);
+    showAlertMessage('Error: #3280035');
+  }
+  const mess = messOf(answer.envelope);
+  if (mess !== null) showAlertMessage(mess);
+  byId('search_result')?.replaceChildren(...userRows(answer.envelope.data.users));
+}
+
+/** Attaches the search form's submit handler; called once at start-up. */
+export function sendFormSearch(): void {
+  const form = byId<HTMLFormElement>('formSearch');
+  form?.addEventListener('submit', (event) => {
+    event.preventDefault();
+    // The keyboard goes away so the results can be seen.
+    byId('search_text')?.blur();
+    searchAuthors(form).catch((err: unknown) => console.error('search', err));
+  });
+}

@@ -1,0 +1,64 @@
+// The window the social tests run in: bars, the static pages, the notices and the social screens,
+// signed in as ME. Test files mock '../service/request' and '../platform/dialogs' themselves.
+import { h } from '../../ui/dom';
+import { mountNotices } from '../../ui/notices';
+import { createPage, pageById, pages, STATIC_PAGES } from '../../shell/pages';
+import { resetFeatures, runActivators } from '../../shell/features';
+import { session, type MyData } from '../../session';
+import { itemPhoto12 } from '../../feeds/photoCard';
+import { readPhoto } from '../../feeds/records';
+import { photo } from '../../feeds/test/fixture';
+import { mountSocial } from '../index';
+import { resetOverlays } from '../overlay';
+import { setLikeDelay } from '../likes';
+import { timeridDoubleTap } from '../doubleTap';
+import { touchComments } from '../longPress';
+
+export { deferred, failedWith, NO_CONNECTION, ok, settle, UNREADABLE } from '../../test/answers';
+
+export const ME: MyData = {
+  user_id: 5,
+  user_login: 'me',
+  user_name: 'Me Myself',
+  status: 'member',
+};
+
+export function mountWindow(me: MyData | false = ME): void {
+  document.body.replaceChildren(
+    h('header', { id: 'upMenu', hidden: true }),
+    h('header', { id: 'upMenuProfile', hidden: true }),
+    h('main', { id: 'pages' }),
+    h('nav', { id: 'bottomMenu' }),
+  );
+  resetOverlays();
+  pages.splice(0, pages.length, ...STATIC_PAGES);
+  for (const id of STATIC_PAGES) createPage(id);
+  pageById('followersPage')!.setAttribute('show_zone', 'followers');
+  mountNotices(document.body);
+  resetFeatures();
+  mountSocial(document.body);
+  runActivators();
+  session.tokenOstrel = 'tok-1';
+  session.myData = me === false ? false : { ...me };
+  setLikeDelay.on = false;
+  timeridDoubleTap.timer = undefined;
+  Object.assign(touchComments, { timer: false, startTime: 0, touchmove: false });
+}
+
+/** A real photo card of photo 1000 + i, put into the followers feed. */
+export function card(i: number, extra: Record<string, unknown> = {}): HTMLElement {
+  const built = itemPhoto12(i, readPhoto(photo(i, extra))!);
+  pageById('followersPage')!.append(built);
+  return built;
+}
+
+export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend'): void {
+  el.dispatchEvent(new Event(type, { bubbles: true }));
+}
+
+/** The keys of the sheet's buttons, in order, while it is open. */
+export function sheetKeys(): string[] {
+  const screen = document.getElementById('modalActions');
+  if (!screen || screen.hidden) return [];
+  return Array.from(screen.querySelectorAll('.sheet-btn'), (b) => b.getAttribute('data-key')!);
+}
