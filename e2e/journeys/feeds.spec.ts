@@ -156,11 +156,16 @@ test('a series card swipes between its frames', async ({ page, request }) => {
 
   const card = page.locator(`${followers}[key="${index}"]`);
   const viewport = card.locator('.carousel-viewport');
+  // A short wait of its own, so that a card not rendered yet fails this try and the next scrolls on.
   const middle = () =>
-    viewport.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return r.top + r.height / 2;
-    });
+    viewport.evaluate(
+      (el) => {
+        const r = el.getBoundingClientRect();
+        return r.top + r.height / 2;
+      },
+      undefined,
+      { timeout: 2000 },
+    );
   await expect(async () => {
     if ((await card.count()) === 0) await touchScroll(cdp, 900);
     await settle(page, 600);
