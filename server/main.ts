@@ -3,6 +3,7 @@ import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
 import { buildApp, DATABASE_FILE, listenOrigin, MEDIA_FOLDER } from './app.ts';
 import { isEmptyWorld, seedDemo } from './seed/demo.ts';
+import { uploadLimitLine } from './methods/publishing.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts --host H --port P --data DIR
        [--seed demo] [--reset] [--client DIST_DIR] [--quiet] [--public-url URL]`;
@@ -105,3 +106,4 @@ const url = `${listenOrigin(app)}/`;
 // Started by `npm start`, which prints the address in its banner: said once, there.
 if (process.send) process.send({ listening: url });
 else console.log(`OSTREL service on ${url}`);
+console.log(uploadLimitLine(app.ostrel));

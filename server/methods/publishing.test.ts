@@ -5,6 +5,7 @@ import { get, postForm, startService, type Harness } from '../test/harness.ts';
 import { addGenre, addMember, addPhoto, jpeg, type TestMember } from '../test/world.ts';
 import { mediaFile, mediaPath } from '../media/paths.ts';
 import { PHOTO_KINDS } from '../media/images.ts';
+import { uploadLimitLine } from './publishing.ts';
 
 let h: Harness;
 let me: TestMember;
@@ -150,6 +151,33 @@ describe('photo.upload', () => {
     expect((await upload({ upload_photo_desc: 'x'.repeat(2001) }, await jpeg(200, 200))).err).toBe(
       'Too long: upload_photo_desc (at most 2000 characters)',
     );
+  });
+});
+
+describe('the upload limits', () => {
+  it('are printed with the setting a client needs to match them', () => {
+    expect(uploadLimitLine({ maxUploadBytes: 20 * 1024 * 1024, maxPixels: 50_000_000 })).toBe(
+      'Uploads: at most 20971520 bytes (20 MiB) and 50000000 pixels a picture; ' +
+        'build the client with VITE_UPLOAD_MAX_BYTES=20971520',
+    );
+  });
+
+  it('refuse a file over the byte limit with a clear error', async () => {
+    const small = await startService({ maxUploadBytes: 1000 });
+    try {
+      const member = await addMember(small.ctx, { login: 'small' });
+      const res = await postForm(small.app, 'photo.upload', { tokenOstrel: member.token }, {}, [
+        {
+          name: 'upload_photo_file',
+          filename: 'a.jpg',
+          type: 'image/jpeg',
+          data: await jpeg(1000, 1000),
+        },
+      ]);
+      expect(res.err).toBe('The request is too large');
+    } finally {
+      await small.close();
+    }
   });
 });
 

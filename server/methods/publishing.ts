@@ -17,6 +17,15 @@ import { mediaPath } from '../media/paths.ts';
 
 export const DESCRIPTION_MAX = 2000;
 
+/** Printed at start: the client's upload size setting has to match the first figure. */
+export function uploadLimitLine(limits: { maxUploadBytes: number; maxPixels: number }): string {
+  const mib = Math.round((limits.maxUploadBytes / (1024 * 1024)) * 10) / 10;
+  return (
+    `Uploads: at most ${limits.maxUploadBytes} bytes (${mib} MiB) and ${limits.maxPixels} pixels` +
+    ` a picture; build the client with VITE_UPLOAD_MAX_BYTES=${limits.maxUploadBytes}`
+  );
+}
+
 /**
  * The genre of an upload: a genre id, or any text that is not one (the client sends its
  * "Select category..." label when nothing was chosen) for none.

@@ -1,4 +1,5 @@
-// The account screens: sign-in screen, profile editor, terms screen, info page, upload.
+// The account screens: sign-in screen, profile editor, terms screen, info page, and publishing:
+// upload, the genre catalogue, photo editing and deletion.
 import { byId } from '../ui/dom';
 import { raisePage } from '../shell/navigation';
 import { registerFeature } from '../shell/features';
@@ -20,7 +21,10 @@ import { mountTerms, prepareTerms } from './terms';
 import { mountInfoPage } from './infoPage';
 import { openSession } from './session';
 import { quitAccount } from './signOut';
-import { prepareUploadPage } from './upload';
+import { mountUploadPage, prepareUploadPage } from './upload';
+import { sendFormUploadPhoto } from './uploadForm';
+import { showGenresPage } from './genres';
+import { delPhoto, mountEditPage, sendFormEditPhoto, showEditPage } from './photoEdit';
 import './account.css';
 
 /** Builds the sign-in screen, fills the static account pages the shell has created, registers. */
@@ -30,6 +34,8 @@ export function mountAccount(root: HTMLElement): void {
     ['eula', mountTerms],
     ['infoApp', mountInfoPage],
     ['profileEdit', mountProfileEdit],
+    ['uploadPage', mountUploadPage],
+    ['editPhoto', mountEditPage],
   ];
   for (const [id, mount] of pages) {
     const page = byId(id);
@@ -43,11 +49,15 @@ export function mountAccount(root: HTMLElement): void {
       },
       profileEdit: () => prepareProfileEdit(),
       uploadPage: () => prepareUploadPage(),
+      actualPage_genres: () => showGenresPage(),
     },
     calls: {
       openSession,
       quitAccount: (skipConfirm) => void quitAccount(skipConfirm),
       showLoginPage,
+      showGenresPage,
+      showEditPage,
+      delPhoto,
     },
     activators: [
       sendFormLogin,
@@ -55,6 +65,8 @@ export function mountAccount(root: HTMLElement): void {
       sendRegMember,
       sendRegCodeMember,
       sendForgotPass,
+      sendFormUploadPhoto,
+      sendFormEditPhoto,
       sendFormEditProfile,
     ],
   });

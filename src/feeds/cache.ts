@@ -1,6 +1,7 @@
 // Response cache of the feeds (keyed by query zone) and paging state of the feed pages (keyed by
 // "#" and the page id). Entries leave only through the functions below.
 import { session } from '../session';
+import { idOf, isRecord } from '../service/values';
 import { albumsOf, ownIdOf, photosOf, type AlbumSummary } from './records';
 
 export type FeedResponse = Record<string, unknown>;
@@ -38,6 +39,18 @@ export function dropOwnFeedCaches(): void {
 /** Genre switch: the genre page starts over; the previous genre's response stays cached. */
 export function dropPagingState(pageId: string): void {
   data_photos.delete(pagingKey(pageId));
+}
+
+/**
+ * An edited description in every cached response that holds the photo: a page built again from
+ * the cache (a list of one photo is, each time it is shown) must not bring the old text back.
+ */
+export function setCachedDescription(photoId: number, description: string): void {
+  for (const response of data_query_api.values()) {
+    for (const photo of photosOf(response)) {
+      if (isRecord(photo) && idOf(photo.photo_id) === photoId) photo.photo_name = description;
+    }
+  }
 }
 
 /** Refresh and eviction: the page's paging state and the response it renders from. */

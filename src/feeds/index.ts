@@ -11,6 +11,7 @@ import { removeScrollHandlers, scrollState } from './scrollGuard';
 import './feeds.css';
 
 export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
+export { setCachedDescription } from './cache';
 export { cardsOfPhoto, isLiked } from './photoCard';
 export { scrollState } from './scrollGuard';
 export { avatar, verifiedMark } from './parts';

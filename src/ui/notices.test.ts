@@ -301,3 +301,37 @@ describe('mounting', () => {
     expect(root.children).toHaveLength(4);
   });
 });
+
+describe('progress on the veil', () => {
+  const bar = () => el('fullLoading').querySelector('[role="progressbar"]')!;
+  const box = () => el('fullLoading').querySelector<HTMLElement>('.veil-progress')!;
+  const texts = () =>
+    [...el('fullLoading').querySelectorAll('.veil-progress-text, .veil-progress-spoken')].map(
+      (t) => t.textContent,
+    );
+
+  it.each([
+    [0, '0', ['Sending 0%', 'Sending 0%']],
+    [0.374, '37', ['Sending 37%', 'Sending 30%']],
+    [0.999, '100', ['Sending 100%', 'Sending 100%']],
+    [1.5, '100', ['Sending 100%', 'Sending 100%']],
+    [Number.NaN, '0', ['Sending 0%', 'Sending 0%']],
+  ])('a share of %d shows %s per cent, read out in steps of ten', (share, now, shown) => {
+    n.showFullProgress(share, 'Sending');
+    expect(box().hidden).toBe(false);
+    expect(bar().getAttribute('aria-valuenow')).toBe(now);
+    expect(bar().getAttribute('aria-label')).toBe('Sending');
+    expect(texts()).toEqual(shown);
+  });
+
+  it('is hidden until asked for and after null, inside the announced veil', () => {
+    expect(box().hidden).toBe(true);
+    n.showFullProgress(0.5, 'Sending');
+    n.showFullProgress(null);
+    expect(box().hidden).toBe(true);
+    expect(box().closest('[role="status"]')).toBe(el('fullLoading'));
+    expect(
+      el('fullLoading').querySelector('.veil-progress-text')!.getAttribute('aria-hidden'),
+    ).toBe('true');
+  });
+});

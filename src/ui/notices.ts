@@ -20,6 +20,15 @@ type Indicators = {
   toastBox: HTMLElement;
   small: HTMLElement;
   full: HTMLElement;
+  progress: Progress;
+};
+
+type Progress = {
+  box: HTMLElement;
+  bar: HTMLElement;
+  fill: HTMLElement;
+  text: HTMLElement;
+  spoken: HTMLElement;
 };
 
 type Loader = {
@@ -37,8 +46,28 @@ function indicators(): Indicators {
   return built as Indicators;
 }
 
+function buildProgress(): Progress {
+  const fill = h('div', { class: 'veil-progress-fill' });
+  const bar = h(
+    'div',
+    {
+      class: 'veil-progress-bar',
+      role: 'progressbar',
+      'aria-valuemin': 0,
+      'aria-valuemax': 100,
+      'aria-valuenow': 0,
+    },
+    fill,
+  );
+  const text = h('div', { class: 'veil-progress-text', 'aria-hidden': 'true' });
+  const spoken = h('div', { class: 'veil-progress-spoken' });
+  const box = h('div', { class: 'veil-progress', hidden: true }, bar, text, spoken);
+  return { box, bar, fill, text, spoken };
+}
+
 function build(): Indicators {
   const toastBox = h('div', { class: 'toast-box' });
+  const progress = buildProgress();
   const loader = (id: string, cls: string) =>
     h(
       'div',
@@ -51,6 +80,8 @@ function build(): Indicators {
       },
       icon('loader'),
     );
+  const full = loader('fullLoading', 'full-loader');
+  full.append(progress.box);
   return {
     banner: h('div', {
       id: 'alertMessage',
@@ -70,7 +101,8 @@ function build(): Indicators {
     ),
     toastBox,
     small: loader('smallLoading', 'small-loader'),
-    full: loader('fullLoading', 'full-loader'),
+    full,
+    progress,
   };
 }
 
@@ -171,4 +203,24 @@ export function showSmallLoading(show: boolean, delay = 500): void {
 
 export function showFullLoading(show: boolean, delay = 500): void {
   askLoader(fullLoading, show, delay);
+}
+
+// Screen readers hear the share in steps of this many per cent, through the veil's status region;
+// the bar and the number on screen move smoothly.
+const PROGRESS_SPOKEN_STEP = 10;
+
+/** The share of a body sent so far, on the full-screen veil with `label`; null takes it away. */
+export function showFullProgress(share: number | null, label = ''): void {
+  const { box, bar, fill, text, spoken } = indicators().progress;
+  if (share === null) {
+    box.hidden = true;
+    return;
+  }
+  const percent = Math.round(Math.min(1, Math.max(0, Number.isFinite(share) ? share : 0)) * 100);
+  box.hidden = false;
+  bar.setAttribute('aria-valuenow', String(percent));
+  bar.setAttribute('aria-label', label);
+  fill.style.transform = `scaleX(${percent / 100})`;
+  setText(text, `${label} ${percent}%`.trim());
+  setText(spoken, `${label} ${percent - (percent % PROGRESS_SPOKEN_STEP)}%`.trim());
 }

@@ -3,6 +3,7 @@
 import { vi } from 'vitest';
 import { byId, h } from '../../ui/dom';
 import { mountNotices } from '../../ui/notices';
+import { chooseLanguage } from '../../ui/texts';
 import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
 import { session, type MyData } from '../../session';
 import { clearFeedCaches } from '../../feeds';
@@ -86,4 +87,11 @@ export function activePageId(): string | undefined {
 
 export async function endTimers(): Promise<void> {
   await vi.runAllTimersAsync();
+}
+
+/** After a test that ran on fake timers and maybe in Russian: timers drained, real, English. */
+export async function restoreTimeAndLanguage(): Promise<void> {
+  await vi.runAllTimersAsync();
+  vi.useRealTimers();
+  chooseLanguage('en');
 }

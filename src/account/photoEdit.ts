@@ -1,0 +1,155 @@
+// Editing the description of one's own photo on the edit page, and deleting one's own photo.
+// The texts of the edit page are English in both languages.
+import { byId, h } from '../ui/dom';
+import { res } from '../ui/texts';
+import { showAlertMessage, showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
+import { errOf, isQuitAccount, messOf } from '../service/envelope';
+import { alertErr, connectionError, submitFailed } from '../service/failures';
+import { getPhotoPrevR2 } from '../service/media';
+import { sendG, sendM, type Answer } from '../service/request';
+import { idOf, isRecord, textOf } from '../service/values';
+import { displayMenu, showPage } from '../shell/navigation';
+import { pageAttr, setPageAttr } from '../shell/pages';
+import { cardsOfPhoto, dropOwnFeedCaches, setCachedDescription } from '../feeds';
+import { onSubmit } from './forms';
+import { quitAccount } from './signOut';
+
+type EditFields = { page: HTMLElement; preview: HTMLImageElement; desc: HTMLTextAreaElement };
+
+function editFields(): EditFields | null {
+  const page = byId('editPhoto');
+  const preview = byId<HTMLImageElement>('editPhotoPrev');
+  const desc = byId<HTMLTextAreaElement>('edit_photo_desc');
+  return page && preview && desc ? { page, preview, desc } : null;
+}
+
+/** Builds the edit page's content into the static page the shell made. */
+export function mountEditPage(page: HTMLElement): void {
+  page.replaceChildren(
+    h(
+      'div',
+      { class: 'acc-page pub-page' },
+      h('img', { id: 'editPhotoPrev', class: 'pub-edit-prev', alt: '' }),
+      h(
+        'form',
+        { id: 'formEditPhoto', novalidate: true },
+        h('label', { for: 'edit_photo_desc' }, 'Leave a description here'),
+        h('textarea', {
+          id: 'edit_photo_desc',
+          name: 'edit_photo_desc',
+          class: 'pub-field pub-edit-desc',
+        }),
+        h('button', { type: 'submit', class: 'acc-btn pub-btn' }, 'Edit'),
+      ),
+    ),
+  );
+}
+
+/** The photo id carried by the card that holds the element, or null. */
+function photoIdOf(el: HTMLElement): number | null {
+  return idOf(el.closest('[photo-id]')?.getAttribute('photo-id'));
+}
+
+/** Opens the edit page for the photo of the card that holds `el` and loads its description. */
+export function showEditPage(el: HTMLElement): void {
+  const fields = editFields();
+  const photoId = photoIdOf(el);
+  if (!fields || photoId === null) return;
+  displayMenu('upMenuProfile');
+  showPage('editPhoto');
+  showFullLoading(true);
+  // Another photo's text left in the field would be saved onto this one if the load fails.
+  if (idOf(pageAttr(fields.page, 'photo-id')) !== photoId) fields.desc.value = '';
+  setPageAttr(fields.page, 'photo-id', photoId);
+  fields.preview.src = getPhotoPrevR2(photoId);
+  void sendG('photo.getData', { photoId }).then((answer) => {
+    showFullLoading(false);
+    if (!answer.ok) {
+      connectionError('SEP22');
+      return;
+    }
+    // An answer for a photo opened before this one is not this photo's text.
+    if (idOf(pageAttr(fields.page, 'photo-id')) !== photoId) return;
+    const entry: unknown = answer.envelope?.data[String(photoId)];
+    if (isRecord(entry) && 'photo_name' in entry) fields.desc.value = textOf(entry.photo_name);
+  });
+}
+
+/** Every card of the photo, on every page, shows the new description as plain text. */
+function showDescription(photoId: unknown, text: string): void {
+  const id = idOf(photoId);
+  if (id === null) return;
+  for (const card of cardsOfPhoto(id)) {
+    const desc = card.querySelector('.card-desc');
+    if (desc) desc.textContent = text;
+  }
+  setCachedDescription(id, text);
+}
+
+export async function editAnswered(answer: Answer, page: HTMLElement): Promise<void> {
+  if (!answer.ok) {
+    await submitFailed('SFEP01', answer);
+    return;
+  }
+  const envelope = answer.envelope;
+  if (!envelope) return;
+  // The session is gone: its error is no message for the member, and nothing was saved.
+  if (isQuitAccount(envelope)) {
+    await quitAccount(true);
+    return;
+  }
+  const err = errOf(envelope);
+  if (err !== null) {
+    await alertErr(err);
+    showAlertMessage('Error: #821835');
+  }
+  if (messOf(envelope) === null) return;
+  showDescription(envelope.data.photo_id, textOf(envelope.data.photo_name));
+  showAlertTop(res.photo_edited, 'success');
+  const back = pageAttr(page, 'pageBefore');
+  if (back) showPage(back);
+}
+
+/** Start-up: attaches the edit form's submit handler. */
+export function sendFormEditPhoto(): void {
+  const form = byId<HTMLFormElement>('formEditPhoto');
+  const fields = editFields();
+  if (!form || !fields) return;
+  onSubmit(form, async () => {
+    const photoId = idOf(pageAttr(fields.page, 'photo-id'));
+    if (photoId === null) return;
+    showFullLoading(true);
+    const body = new FormData();
+    body.append('edit_photo_desc', fields.desc.value);
+    const answer = await sendM('photo.editData', { photoId }, body);
+    showFullLoading(false);
+    await editAnswered(answer, fields.page);
+  });
+}
+
+/**
+ * Deletes the photo and shows the own page, fetched anew. A refusal deletes nothing, so it is
+ * told as such and the member stays where they are.
+ */
+export function delPhoto(photoId: number): void {
+  showSmallLoading(true);
+  void sendG('photo.delPhoto', { photoId }).then(async (answer) => {
+    showSmallLoading(false);
+    if (!answer.ok) {
+      connectionError('DP05');
+      return;
+    }
+    if (isQuitAccount(answer.envelope)) {
+      await quitAccount(true);
+      return;
+    }
+    const err = errOf(answer.envelope);
+    if (err !== null) {
+      await alertErr(err);
+      return;
+    }
+    dropOwnFeedCaches();
+    showPage('myPage');
+    showAlertTop(res.photo_deleted, 'success');
+  });
+}

@@ -1,0 +1,102 @@
+// Sending the upload form: its body in the order of the form, the veil with the share sent, and
+// the answer rules (forced sign-out, the service's error, the success steps).
+import { res } from '../ui/texts';
+import { showAlertMessage, showAlertTop, showFullLoading, showFullProgress } from '../ui/notices';
+import { errOf, messOf } from '../service/envelope';
+import { alertErr, submitFailed } from '../service/failures';
+import { sendMWithProgress } from '../service/progressRequest';
+import type { Answer } from '../service/request';
+import { storeSet } from '../platform/store';
+import { alert } from '../platform/dialogs';
+import { showPage } from '../shell/navigation';
+import { dropOwnFeedCaches } from '../feeds';
+import { SUBMIT_LOADER_DELAY, onSubmit } from './forms';
+import { emptyOwnPage } from './session';
+import { quitAccount } from './signOut';
+import { preparePicture } from './imageScale';
+import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
+
+/** A form sent with no file chosen carries an empty file part, as the platform sends one. */
+function noFile(): File {
+  return new File([], '', { type: 'application/octet-stream' });
+}
+
+/**
+ * The body in the order of the form: the picture, the chosen genre (the first choice, which has
+ * no value, sends its text; a list never filled sends nothing), the description, then each switch
+ * as "true" only while it is on.
+ */
+export function uploadBody(fields: UploadFields, file: File | null): FormData {
+  const body = new FormData();
+  body.append('upload_photo_file', file ?? noFile());
+  const genre = fields.genre.selectedOptions[0];
+  if (genre) body.append('uploadGenre', genre.value);
+  body.append('upload_photo_desc', fields.desc.value);
+  if (fields.publish.checked) body.append('publishOstrel', 'true');
+  if (fields.nudity.checked) body.append('containsNudity', 'true');
+  return body;
+}
+
+/** After a successful upload the picture and the description go; genre and switches stay. */
+function emptyForm(fields: UploadFields): void {
+  clearPreview(fields.preview);
+  fields.desc.value = '';
+  fields.file.value = '';
+}
+
+/** The answer rules: the error reports first, then, tested on their own, the success steps. */
+export async function uploadAnswered(answer: Answer, fields: UploadFields): Promise<void> {
+  if (!answer.ok) {
+    await submitFailed('SFUP11', answer);
+    return;
+  }
+  const envelope = answer.envelope;
+  if (!envelope) return;
+  const err = errOf(envelope);
+  if (err !== null) {
+    if (err === 'quitAccount') await quitAccount(true);
+    else await alertErr(err);
+    showAlertMessage('Error: #119220');
+  }
+  if (messOf(envelope) === null) return;
+  emptyForm(fields);
+  dropOwnFeedCaches();
+  emptyOwnPage();
+  showPage('myPage');
+  showAlertTop('Photo added successfully', 'success');
+}
+
+function showSent(sent: number, total: number): void {
+  showFullProgress(total > 0 ? sent / total : 0, res.upload_sending);
+}
+
+async function sendUpload(fields: UploadFields): Promise<void> {
+  storeSet('publishOstrel', fields.publish.checked ? 'true' : 'false');
+  showFullLoading(true, SUBMIT_LOADER_DELAY);
+  const chosen = fields.file.files?.[0] ?? null;
+  const prepared = chosen ? await preparePicture(chosen) : null;
+  if (prepared && !prepared.ok) {
+    showFullLoading(false);
+    await alert(res.upload_not_picture).catch(() => undefined);
+    return;
+  }
+  showSent(0, 1);
+  const answer = await sendMWithProgress(
+    'photo.upload',
+    {},
+    uploadBody(fields, prepared?.file ?? null),
+    showSent,
+  );
+  showFullProgress(null);
+  showFullLoading(false);
+  await uploadAnswered(answer, fields);
+}
+
+/** Start-up: the preview hidden, the fields named, the submit handler attached. */
+export function sendFormUploadPhoto(): void {
+  const fields = uploadFields();
+  if (!fields) return;
+  fields.preview.hidden = true;
+  nameUploadFields(fields);
+  onSubmit(fields.form, () => sendUpload(fields));
+}
