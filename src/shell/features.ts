@@ -36,8 +36,6 @@ export type Calls = {
   /** The own-photo sheet's entries: the edit page for the card's photo, and the deletion. */
   showEditPage: (card: HTMLElement) => void;
   delPhoto: (photoId: number) => void;
-  /** Closes the open sheet or modal screen; true when one was open. */
-  closeOverlay: () => boolean;
 };
 
 export type Feature = {

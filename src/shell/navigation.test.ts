@@ -5,6 +5,7 @@ import { registerFeature, resetFeatures } from './features';
 import { mountStats, pageStats } from '../stats';
 import { prepareUploadPage } from '../account/upload';
 import { h } from '../ui/dom';
+import { isCovering, setCovering } from '../ui/cover';
 
 vi.mock('../service/request', () => ({ sendU: vi.fn(async () => ({ ok: true, envelope: null })) }));
 
@@ -94,13 +95,14 @@ describe('showPage back links', () => {
   });
 
   it('closes an open sheet or modal first, and only the next back action leaves the page', () => {
-    const open = { screens: 1 };
-    registerFeature({ calls: { closeOverlay: () => open.screens-- > 0 } });
+    const sheet = h('div');
+    document.body.append(sheet);
+    setCovering(sheet, true, { close: () => setCovering(sheet, false) });
     showPage('followersPage');
     showPage('actualPage');
     backProfileBtn();
     expect(active()).toEqual(['actualPage']);
-    expect(open.screens).toBe(0);
+    expect(isCovering(sheet)).toBe(false);
     backProfileBtn();
     expect(active()).toEqual(['followersPage']);
   });

@@ -9,7 +9,7 @@ import {
   setPageAttr,
 } from './pages';
 import { calls, runContent } from './features';
-import { setCovering } from '../ui/cover';
+import { closeOverlay, setCovering } from '../ui/cover';
 import { reducedMotion } from '../ui/motion';
 
 export type ShowPageOptions = { stopPageBefore?: boolean };
@@ -94,7 +94,7 @@ function markBottomTab(pageId: string): void {
  * link without writing any back link.
  */
 export function backProfileBtn(): void {
-  if (calls.closeOverlay?.()) return;
+  if (closeOverlay()) return;
   const page = activePage();
   if (!page) return;
   const signInShown = document.getElementById('startPage')?.classList.contains('active');

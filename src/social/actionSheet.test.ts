@@ -13,11 +13,11 @@ import { alert, confirm } from '../platform/dialogs';
 import { copyText } from '../platform/clipboard';
 import { scrollLock, showAlertTop } from '../ui/notices';
 import { chooseLanguage } from '../ui/texts';
+import { closeOverlay } from '../ui/cover';
 import { registerFeature } from '../shell/features';
 import { createPage, pageById, pages } from '../shell/pages';
 import { photoLink, profileLink } from '../service/media';
 import { markAsNude, showPhotoActionsComm, showProfileActions } from './actionSheet';
-import { closeOverlay } from './overlay';
 import { card, ME, mountWindow, NO_CONNECTION, ok, settle, sheetKeys } from './test/fixture';
 
 const sheet = () => document.getElementById('modalActions')!;

@@ -19,7 +19,6 @@ import {
   sendAbuseProfileText,
   sendAbuseText,
 } from './reports';
-import { closeOverlay } from './overlay';
 import { mountFriendsPage, showFriendsPage } from './people';
 import { mountSearchPage, sendFormSearch } from './search';
 import { showActionsPage } from './activity';
@@ -48,7 +47,6 @@ export function mountSocial(root: HTMLElement = document.body): void {
       showProfileActions,
       showFriendsPage,
       showFollowBtnDom,
-      closeOverlay,
     },
     activators: [sendAbuseProfileText, sendAbuseText, sendAbuseCommText, sendFormSearch],
   });

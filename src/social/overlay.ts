@@ -1,21 +1,17 @@
-// The modal screens of social interactions: the action sheet and the report modal. While one is
-// open the screen behind it is inert and still; focus moves into it and back to its opener.
+// The modal screens of social interactions: the action sheet and the report modal. Each is a
+// covering screen (ui/cover.ts), so the window behind it is inert, focus moves into it and back
+// to its opener, and Escape and the back action close it; here are its fades and the scroll lock.
+import { setCovering } from '../ui/cover';
 import { setScrollLock } from '../ui/notices';
 
 /** Every modal screen fades out over this long when it closes. */
 export const CLOSE_FADE_MS = 300;
 
-// What a covering screen hides from touch, keyboard and screen readers.
-const BEHIND = ['pages', 'upMenu', 'upMenuProfile', 'bottomMenu', 'startPage'];
-
 type Timer = ReturnType<typeof setTimeout>;
-type Open = { opener: HTMLElement | null };
 
-/** Open screens in the order they opened; the last one is on top. */
-const open = new Map<HTMLElement, Open>();
+/** Open screens in the order they opened, with the element focus returns to; last is on top. */
+const open = new Map<HTMLElement, HTMLElement | null>();
 const closing = new WeakMap<HTMLElement, Timer>();
-/** Elements made inert here, so that inert set by others is left alone. */
-const madeInert: HTMLElement[] = [];
 
 export type OpenOptions = {
   fadeMs: number;
@@ -25,23 +21,8 @@ export type OpenOptions = {
   focus: HTMLElement;
 };
 
-function coverBehind(): void {
-  if (madeInert.length > 0) return;
-  for (const id of BEHIND) {
-    const el = document.getElementById(id);
-    if (el && !el.hasAttribute('inert')) {
-      el.setAttribute('inert', '');
-      madeInert.push(el);
-    }
-  }
-}
-
-function uncoverBehind(): void {
-  for (const el of madeInert.splice(0)) el.removeAttribute('inert');
-}
-
 function topOpener(): HTMLElement | null {
-  return [...open.values()].pop()?.opener ?? null;
+  return [...open.values()].pop() ?? null;
 }
 
 export function isOpen(modal: HTMLElement): boolean {
@@ -54,9 +35,8 @@ export function openModal(modal: HTMLElement, options: OpenOptions): void {
   closing.delete(modal);
   if (!open.has(modal)) {
     const active = document.activeElement instanceof HTMLElement ? document.activeElement : null;
-    open.set(modal, { opener: options.opener ?? topOpener() ?? active });
+    open.set(modal, options.opener ?? topOpener() ?? active);
   }
-  coverBehind();
   setScrollLock(true);
   modal.hidden = false;
   modal.classList.remove('out');
@@ -64,15 +44,17 @@ export function openModal(modal: HTMLElement, options: OpenOptions): void {
   // The hidden state must be laid out once, or the fade starts at its end.
   void modal.offsetWidth;
   modal.classList.add('in');
-  options.focus.focus({ preventScroll: true });
+  setCovering(modal, true, {
+    close: () => closeModalWindow(modal),
+    focus: options.focus,
+    returnTo: open.get(modal),
+  });
+  // Opened again, its content was replaced, and focus with it.
+  if (!modal.contains(document.activeElement)) options.focus.focus({ preventScroll: true });
 }
 
-/**
- * Fades a modal screen out over 300 ms. The scroll lock, the inert page and focus come back when
- * no other modal screen stays open.
- */
+/** Fades a modal screen out over 300 ms; the scroll lock goes with the last one open. */
 export function closeModalWindow(modal: HTMLElement): void {
-  const entry = open.get(modal);
   open.delete(modal);
   modal.classList.remove('in');
   modal.classList.add('out');
@@ -86,38 +68,26 @@ export function closeModalWindow(modal: HTMLElement): void {
       modal.classList.remove('out');
     }, CLOSE_FADE_MS),
   );
-  if (open.size > 0) return;
-  setScrollLock(false);
-  uncoverBehind();
-  const opener = entry?.opener;
-  if (opener?.isConnected) opener.focus({ preventScroll: true });
+  setCovering(modal, false);
+  if (open.size === 0) setScrollLock(false);
 }
 
-/** The back button's first duty: closes the screen on top; false when none is open. */
-export function closeOverlay(): boolean {
-  const top = [...open.keys()].pop();
-  if (!top) return false;
-  closeModalWindow(top);
-  return true;
+/** Closes every open screen at once, the one on top first. */
+export function closeAllModals(): void {
+  for (const modal of [...open.keys()].reverse()) closeModalWindow(modal);
 }
 
-/** A modal screen: its backdrop closes it, and so does Escape. */
+/** A modal screen: its backdrop closes it. */
 export function modalScreen(screen: HTMLElement): HTMLElement {
   screen.hidden = true;
   screen.addEventListener('click', () => {
     if (isOpen(screen)) closeModalWindow(screen);
-  });
-  screen.addEventListener('keydown', (event) => {
-    if (event.key === 'Escape' && isOpen(screen)) {
-      event.stopPropagation();
-      closeModalWindow(screen);
-    }
   });
   return screen;
 }
 
 /** Tests start with every screen closed. */
 export function resetOverlays(): void {
+  for (const modal of open.keys()) setCovering(modal, false);
   open.clear();
-  uncoverBehind();
 }

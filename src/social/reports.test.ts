@@ -99,6 +99,9 @@ describe('the report modal', () => {
     expect(isShown()).toBe(true);
     expect(scrollLock.on).toBe(true);
     expect(document.getElementById('pages')!.hasAttribute('inert')).toBe(true);
+    // The sheet fading out beneath is out of reach too.
+    expect(document.getElementById('modalActions')!.inert).toBe(true);
+    expect(modal().contains(document.activeElement)).toBe(true);
     modal().querySelector<HTMLElement>('.report-close')!.click();
     expect(scrollLock.on).toBe(false);
     expect(document.getElementById('pages')!.hasAttribute('inert')).toBe(false);

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest';
 import { h } from './dom';
-import { OVER_COVERS, isCovering, setCovering } from './cover';
+import { OVER_COVERS, closeOverlay, isCovering, setCovering, type CoverOptions } from './cover';
 
 /** app > [bar > opener], [pages > [page > card], [terms > agree]], signin > field, notice */
 function windowFixture() {
@@ -38,9 +38,9 @@ const inertOnes = (els: Els) =>
     .sort();
 
 const covers: HTMLElement[] = [];
-function cover(el: HTMLElement, on: boolean): void {
+function cover(el: HTMLElement, on: boolean, options?: CoverOptions): void {
   if (on) covers.push(el);
-  setCovering(el, on);
+  setCovering(el, on, options);
 }
 
 afterEach(() => {
@@ -102,5 +102,42 @@ describe('covering screens', () => {
     cover(els.signin, true);
     cover(els.signin, false);
     expect(document.activeElement).toBe(els.app);
+  });
+});
+
+describe('covers that can be closed', () => {
+  it('are closed by the back action and by Escape while live, and by nothing while covered', () => {
+    const els = windowFixture();
+    const closed: string[] = [];
+    const closer = (name: string, el: HTMLElement) => () => {
+      closed.push(name);
+      cover(el, false);
+    };
+    expect(closeOverlay()).toBe(false);
+
+    cover(els.terms, true, { close: closer('terms', els.terms) });
+    cover(els.signin, true);
+    // The sign-in screen is live and has no way to close: the back action leaves both.
+    expect(closeOverlay()).toBe(false);
+    els.field.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(closed).toEqual([]);
+
+    cover(els.signin, false);
+    const escape = new KeyboardEvent('keydown', { key: 'Escape', bubbles: true, cancelable: true });
+    els.agree.dispatchEvent(escape);
+    expect(closed).toEqual(['terms']);
+    expect(escape.defaultPrevented).toBe(true);
+    expect(isCovering(els.terms)).toBe(false);
+    expect(closeOverlay()).toBe(false);
+  });
+
+  it('take focus where asked, and give it back where asked', () => {
+    const els = windowFixture();
+    els.card.focus();
+    cover(els.terms, true, { focus: els.agree, returnTo: els.opener });
+    expect(document.activeElement).toBe(els.agree);
+    expect(els.terms.hasAttribute('tabindex')).toBe(false);
+    cover(els.terms, false);
+    expect(document.activeElement).toBe(els.opener);
   });
 });

@@ -1,6 +1,7 @@
-// Screens that cover the window (the sign-in screen, raised pages, modal screens). While one is
-// up, everything beside it, on every level up to the body, is inert: neither the keyboard nor
-// assistive technology reaches what lies under it. Covers stack, the one raised last is live.
+// Screens that cover the window (the sign-in screen, raised pages, sheets and dialogs). While one
+// is up, everything beside it, on every level up to the body, is inert: neither the keyboard nor
+// assistive technology reaches what lies under it. Covers stack, the one raised last is live; a
+// live one raised with a way to close it is closed by Escape and by the back action.
 
 /** Elements with this attribute stay live under every cover: notices speak over any screen. */
 export const OVER_COVERS = 'data-over-covers';
@@ -9,24 +10,67 @@ const stack: HTMLElement[] = [];
 const madeInert = new Set<HTMLElement>();
 /** Where focus was when each cover went up, to return there when it goes. */
 const focusBefore = new WeakMap<HTMLElement, HTMLElement | null>();
+const closers = new WeakMap<HTMLElement, () => void>();
+
+export type CoverOptions = {
+  /** Takes the screen down; Escape and the back action call it while the screen is live. */
+  close?: () => void;
+  /** Gets focus as the screen goes up; by default the screen itself, unless focus is inside. */
+  focus?: HTMLElement;
+  /** Gets focus back as the screen goes down; by default what had it when the screen went up. */
+  returnTo?: HTMLElement | null;
+};
 
 /** Raises or lowers a covering screen; the same call twice changes nothing. */
-export function setCovering(cover: HTMLElement, on: boolean): void {
+export function setCovering(cover: HTMLElement, on: boolean, options: CoverOptions = {}): void {
   const at = stack.indexOf(cover);
   if (on === at >= 0) return;
   const wasLive = at >= 0 && at === stack.length - 1;
   if (on) {
-    focusBefore.set(cover, focusedElement());
+    focusBefore.set(cover, options.returnTo !== undefined ? options.returnTo : focusedElement());
+    if (options.close) {
+      closers.set(cover, options.close);
+      listenForEscape();
+    }
     stack.push(cover);
   } else {
+    closers.delete(cover);
     stack.splice(at, 1);
   }
   applyInert();
   if (on) {
-    if (!cover.contains(document.activeElement)) focusOn(cover);
+    if (!(options.focus && focusOn(options.focus)) && !cover.contains(document.activeElement)) {
+      focusOn(cover);
+    }
   } else if (wasLive) {
     returnFocus(cover);
   }
+}
+
+/**
+ * The first duty of the back action (and of Escape): closes the live cover when it can be closed.
+ * False when it cannot, or when nothing covers the window.
+ */
+export function closeOverlay(): boolean {
+  if (pruneRemoved()) applyInert();
+  const top = stack[stack.length - 1];
+  const close = top && closers.get(top);
+  if (!close) return false;
+  close();
+  return true;
+}
+
+const escape = { listening: false };
+
+function listenForEscape(): void {
+  if (escape.listening) return;
+  escape.listening = true;
+  document.addEventListener('keydown', (event) => {
+    if (event.key !== 'Escape' || event.defaultPrevented) return;
+    if (!closeOverlay()) return;
+    event.preventDefault();
+    event.stopPropagation();
+  });
 }
 
 export function isCovering(cover: HTMLElement): boolean {
@@ -36,8 +80,7 @@ export function isCovering(cover: HTMLElement): boolean {
 function applyInert(): void {
   for (const el of madeInert) el.inert = false;
   madeInert.clear();
-  // A cover taken out of the document without being lowered covers nothing any more.
-  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i]!.isConnected) stack.splice(i, 1);
+  pruneRemoved();
   const top = stack[stack.length - 1];
   if (!top) return;
   for (let el: HTMLElement = top; el.parentElement && el !== document.body;) {
@@ -50,6 +93,13 @@ function applyInert(): void {
     }
     el = parent;
   }
+}
+
+/** A cover taken out of the document without being lowered covers nothing any more. */
+function pruneRemoved(): boolean {
+  const before = stack.length;
+  for (let i = stack.length - 1; i >= 0; i--) if (!stack[i]!.isConnected) stack.splice(i, 1);
+  return stack.length < before;
 }
 
 function focusedElement(): HTMLElement | null {
