@@ -117,6 +117,13 @@ describe('genre records', () => {
 });
 
 describe('showGenresPage', () => {
+  it('names a tile without a name by its number, in the active language', async () => {
+    chooseLanguage('ru');
+    await fetchGenres(ok({ genres: [{ id: 4, name: '' }, ...GENRES] }));
+    const tiles = [...tab().querySelectorAll('.genre-tile')];
+    expect(tiles.map((t) => t.getAttribute('aria-label'))).toEqual(['Жанр 4', null, null]);
+  });
+
   it('builds the tiles as plain text, with their pictures, and a tile opens its genre', async () => {
     await fetchGenres(ok({ genres: [...GENRES, { id: 9, name: '<b>Night</b>' }] }));
     expect(tileNames()).toEqual(['Street', 'Portrait', '<b>Night</b>']);

@@ -1,7 +1,7 @@
 // The genre catalogue: fetched at most once an hour and shown twice, as the tiles of the genres
 // tab and as the choices of the upload form's genre list. No copy of the records is kept.
 import { byId, h } from '../ui/dom';
-import { res } from '../ui/texts';
+import { label, res } from '../ui/texts';
 import { showSmallLoading } from '../ui/notices';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
@@ -57,7 +57,7 @@ function tile(genre: Genre): HTMLElement {
     {
       type: 'button',
       class: 'genre-tile',
-      'aria-label': genre.name ? null : `${res.upload_genre} ${genre.id}`,
+      'aria-label': genre.name ? null : label('genre_untitled', { id: genre.id }),
       onclick: () => clickGenrePage(genre.id),
     },
     genre.bg && h('img', { class: 'genre-bg', src: genre.bg, alt: '', decoding: 'async' }),

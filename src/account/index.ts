@@ -22,6 +22,7 @@ import { mountInfoPage } from './infoPage';
 import { openSession } from './session';
 import { quitAccount } from './signOut';
 import { mountUploadPage, prepareUploadPage } from './upload';
+import { mountSourceDialog } from './sourceDialog';
 import { sendFormUploadPhoto } from './uploadForm';
 import { showGenresPage } from './genres';
 import { delPhoto, mountEditPage, sendFormEditPhoto, showEditPage } from './photoEdit';
@@ -30,6 +31,7 @@ import './account.css';
 /** Builds the sign-in screen, fills the static account pages the shell has created, registers. */
 export function mountAccount(root: HTMLElement): void {
   mountSignIn(root);
+  mountSourceDialog(root);
   const pages: [string, (page: HTMLElement) => void][] = [
     ['eula', mountTerms],
     ['infoApp', mountInfoPage],

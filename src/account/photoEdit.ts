@@ -1,7 +1,7 @@
 // Editing the description of one's own photo on the edit page, and deleting one's own photo.
-// The texts of the edit page are English in both languages.
+// The texts of the edit page are English in both languages, and say so to screen readers.
 import { byId, h } from '../ui/dom';
-import { res } from '../ui/texts';
+import { labels } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
 import { errOf, isQuitAccount, messOf } from '../service/envelope';
 import { alertErr, connectionError, submitFailed } from '../service/failures';
@@ -33,13 +33,13 @@ export function mountEditPage(page: HTMLElement): void {
       h(
         'form',
         { id: 'formEditPhoto', novalidate: true },
-        h('label', { for: 'edit_photo_desc' }, 'Leave a description here'),
+        h('label', { for: 'edit_photo_desc', lang: 'en' }, 'Leave a description here'),
         h('textarea', {
           id: 'edit_photo_desc',
           name: 'edit_photo_desc',
           class: 'pub-field pub-edit-desc',
         }),
-        h('button', { type: 'submit', class: 'acc-btn pub-btn' }, 'Edit'),
+        h('button', { type: 'submit', class: 'acc-btn pub-btn', lang: 'en' }, 'Edit'),
       ),
     ),
   );
@@ -62,6 +62,7 @@ export function showEditPage(el: HTMLElement): void {
   if (idOf(pageAttr(fields.page, 'photo-id')) !== photoId) fields.desc.value = '';
   setPageAttr(fields.page, 'photo-id', photoId);
   fields.preview.src = getPhotoPrevR2(photoId);
+  fields.preview.alt = labels.photo;
   void sendG('photo.getData', { photoId }).then((answer) => {
     showFullLoading(false);
     if (!answer.ok) {
@@ -105,7 +106,7 @@ export async function editAnswered(answer: Answer, page: HTMLElement): Promise<v
   }
   if (messOf(envelope) === null) return;
   showDescription(envelope.data.photo_id, textOf(envelope.data.photo_name));
-  showAlertTop(res.photo_edited, 'success');
+  showAlertTop(labels.photo_edited, 'success');
   const back = pageAttr(page, 'pageBefore');
   if (back) showPage(back);
 }
@@ -150,6 +151,6 @@ export function delPhoto(photoId: number): void {
     }
     dropOwnFeedCaches();
     showPage('myPage');
-    showAlertTop(res.photo_deleted, 'success');
+    showAlertTop(labels.photo_deleted, 'success');
   });
 }

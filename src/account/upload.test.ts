@@ -6,7 +6,8 @@ import { pickerAsksForSource } from '../platform/picker';
 import { decodePicture, encodeJpeg } from '../platform/pictures';
 import { storeGet } from '../platform/store';
 import { session } from '../session';
-import { showPage } from '../shell/navigation';
+import { backProfileBtn, showPage } from '../shell/navigation';
+import { isCovering } from '../ui/cover';
 import { data_photos, data_query_api } from '../feeds/cache';
 import { byId, h } from '../ui/dom';
 import { chooseLanguage } from '../ui/texts';
@@ -161,14 +162,14 @@ describe('the picker flow', () => {
   it('where the WebView needs it, asks for the camera or the library first', () => {
     vi.mocked(pickerAsksForSource).mockReturnValue(true);
     const click = picker();
-    const dialog = () => document.querySelector('dialog.pub-source');
+    const dialog = () => document.querySelector<HTMLDialogElement>('dialog.pub-source')!;
     const tapInDialog = (text: string) =>
-      [...dialog()!.querySelectorAll('button')].find((b) => b.textContent === text)!.click();
+      [...dialog().querySelectorAll('button')].find((b) => b.textContent === text)!.click();
 
     showPage('uploadPage');
     expect(click).not.toHaveBeenCalled();
     tapInDialog('Take photo');
-    expect(dialog()).toBeNull();
+    expect(dialog().open).toBe(false);
     expect(click).toHaveBeenCalledOnce();
     expect(fileField().getAttribute('capture')).toBe('environment');
 
@@ -178,7 +179,39 @@ describe('the picker flow', () => {
     showPage('uploadPage');
     tapInDialog('Cancel');
     expect(click).toHaveBeenCalledTimes(2);
-    expect(dialog()).toBeNull();
+    expect(dialog().open).toBe(false);
+  });
+
+  it('the source dialog covers the window, and Escape or the back action cancel it', () => {
+    vi.mocked(pickerAsksForSource).mockReturnValue(true);
+    const click = picker();
+    const dialog = () => document.querySelector<HTMLDialogElement>('dialog.pub-source')!;
+    const opener = h('button');
+    document.body.append(opener);
+    opener.focus();
+
+    showPage('uploadPage');
+    expect(isCovering(dialog())).toBe(true);
+    expect(el('pages').inert).toBe(true);
+    expect(document.activeElement).toBe(dialog().querySelector('button'));
+    backProfileBtn();
+    expect(dialog().open).toBe(false);
+    expect(isCovering(dialog())).toBe(false);
+    expect(el('pages').inert).toBe(false);
+    expect(document.activeElement).toBe(opener);
+
+    chooseLanguage('ru');
+    showPage('uploadPage');
+    expect([...dialog().querySelectorAll('button')].map((b) => b.textContent)).toEqual([
+      'Сделать снимок',
+      'Галерея',
+      'Отмена',
+    ]);
+    dialog()
+      .querySelector('button')!
+      .dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape', bubbles: true }));
+    expect(dialog().open).toBe(false);
+    expect(click).not.toHaveBeenCalled();
   });
 });
 
@@ -312,6 +345,24 @@ describe('the veil while sending', () => {
     expect(veil.querySelector<HTMLElement>('.veil-progress')!.hidden).toBe(true);
     await vi.advanceTimersByTimeAsync(500);
     expect(veil.classList.contains('in')).toBe(false);
+  });
+});
+
+describe('names for assistive technology', () => {
+  it('are those of the language chosen at start-up, the veil’s bar included', async () => {
+    chooseLanguage('ru');
+    mountWindow();
+    signedIn();
+    const named = (selector: string) =>
+      document.querySelector(selector)?.getAttribute('aria-label');
+    expect([named('.pub-preview-btn'), named('#selectUploadGenre')]).toEqual([
+      'Выбрать фото',
+      'Жанр',
+    ]);
+    vi.mocked(sendMWithProgress).mockReturnValueOnce(new Promise(() => undefined));
+    submitForm('formUploadPhoto');
+    await settle();
+    expect(named('#fullLoading [role="progressbar"]')).toBe('Отправка фото');
   });
 });
 

@@ -1,13 +1,14 @@
 // The upload page: the form in the order it is sent, and its content step, which applies the
 // publish-switch rule and presents the picker. The page opens only once a file has been chosen.
 import { byId, h } from '../ui/dom';
-import { res } from '../ui/texts';
+import { labels, res } from '../ui/texts';
 import { session } from '../session';
 import { storeGet } from '../platform/store';
 import { alert } from '../platform/dialogs';
-import { pickImage, pickerAsksForSource, type PickSource } from '../platform/picker';
+import { pickImage, pickerAsksForSource } from '../platform/picker';
 import { mayBePicture } from './imageScale';
 import { releasePreview, uploadPreview } from './uploadPreview';
+import { askSource } from './sourceDialog';
 import './publishing.css';
 
 export type UploadFields = {
@@ -120,8 +121,8 @@ export function uploadFields(): UploadFields | null {
 
 /** Names read by assistive technology, in the language chosen at start-up. */
 export function nameUploadFields(fields: UploadFields): void {
-  fields.previewBtn.setAttribute('aria-label', res.upload_choose_photo);
-  fields.genre.setAttribute('aria-label', res.upload_genre);
+  fields.previewBtn.setAttribute('aria-label', labels.upload_choose_photo);
+  fields.genre.setAttribute('aria-label', labels.upload_genre);
 }
 
 function onChosen(file: HTMLInputElement, preview: HTMLImageElement): void {
@@ -131,7 +132,7 @@ function onChosen(file: HTMLInputElement, preview: HTMLImageElement): void {
     // Nothing of it is kept: the field and the preview are left empty together.
     file.value = '';
     clearPreview(preview);
-    void alert(res.upload_not_picture).catch(() => undefined);
+    void alert(labels.upload_not_picture).catch(() => undefined);
     return;
   }
   choice.fresh = true;
@@ -146,37 +147,6 @@ export function clearPreview(preview: HTMLImageElement): void {
   releasePreview(preview);
   preview.removeAttribute('src');
   preview.hidden = true;
-}
-
-// A small dialog of its own, since the WebView there offers the camera only when asked for it.
-function askSource(file: HTMLInputElement): void {
-  const dialog = h('dialog', { class: 'pub-source', 'aria-labelledby': 'pubSourceTitle' });
-  const pick = (source: PickSource | null) => () => {
-    dialog.close();
-    dialog.remove();
-    if (source) pickImage(file, source);
-  };
-  dialog.append(
-    h('h2', { id: 'pubSourceTitle' }, res.upload_photo_title),
-    h(
-      'button',
-      { type: 'button', class: 'acc-btn pub-btn', onclick: pick('camera') },
-      res.upload_take_photo,
-    ),
-    h(
-      'button',
-      { type: 'button', class: 'acc-btn pub-btn', onclick: pick('library') },
-      res.upload_photo_library,
-    ),
-    h(
-      'button',
-      { type: 'button', class: 'acc-btn acc-btn-plain', onclick: pick(null) },
-      res.upload_cancel,
-    ),
-  );
-  dialog.addEventListener('cancel', () => dialog.remove());
-  document.body.append(dialog);
-  dialog.showModal();
 }
 
 export function presentPicker(file: HTMLInputElement): void {

@@ -1,6 +1,6 @@
 // Sending the upload form: its body in the order of the form, the veil with the share sent, and
 // the answer rules (forced sign-out, the service's error, the success steps).
-import { res } from '../ui/texts';
+import { labels } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading, showFullProgress } from '../ui/notices';
 import { errOf, messOf } from '../service/envelope';
 import { alertErr, submitFailed } from '../service/failures';
@@ -67,7 +67,7 @@ export async function uploadAnswered(answer: Answer, fields: UploadFields): Prom
 }
 
 function showSent(sent: number, total: number): void {
-  showFullProgress(total > 0 ? sent / total : 0, res.upload_sending);
+  showFullProgress(total > 0 ? sent / total : 0, labels.upload_sending);
 }
 
 async function sendUpload(fields: UploadFields): Promise<void> {
@@ -77,7 +77,7 @@ async function sendUpload(fields: UploadFields): Promise<void> {
   const prepared = chosen ? await preparePicture(chosen) : null;
   if (prepared && !prepared.ok) {
     showFullLoading(false);
-    await alert(res.upload_not_picture).catch(() => undefined);
+    await alert(labels.upload_not_picture).catch(() => undefined);
     return;
   }
   showSent(0, 1);

@@ -26,6 +26,11 @@ describe('chooseLanguage', () => {
 });
 
 describe('text tables', () => {
+  it('have the same 48 keys in the same order; the app’s other texts stand beside them', () => {
+    expect(Object.keys(res_ru)).toEqual(Object.keys(res_en));
+    expect(Object.keys(res_en)).toHaveLength(48);
+  });
+
   it('name the main site in the publish switch label', () => {
     expect(res_en.publish_on_ostrel).toBe(`Publish photo on ${config.siteName}`);
     expect(res_ru.publish_on_ostrel).toBe(`Опубликовать фото на ${config.siteName}`);

@@ -1,5 +1,6 @@
-// Names of controls and images for assistive technology, and the texts of the empty followed-authors
-// feed, in both languages. They stand beside the two text tables, which keep their own keys.
+// Names of controls and images for assistive technology, and the app's own texts that the two text
+// tables do not have (the empty followed-authors feed, publishing's messages), in both languages.
+// They stand beside the two text tables, which keep their own keys.
 
 export const labels_en = {
   menu: 'Menu',
@@ -22,6 +23,23 @@ export const labels_en = {
   feed_empty_title: 'Your feed is empty',
   feed_empty_text: 'New photos of the authors you follow appear here. Find authors in Trend.',
   feed_empty_btn: 'Go to Trend',
+  close: 'Close',
+  clear: 'Clear',
+  profile: 'Profile',
+  comment_actions: 'Comment actions',
+  author_name: 'Author name',
+  reported_profile: 'Profile picture',
+  reported_photo: 'Reported photo',
+  genre_untitled: 'Genre {id}',
+  upload_genre: 'Genre',
+  upload_choose_photo: 'Choose a photo',
+  upload_take_photo: 'Take photo',
+  upload_photo_library: 'Photo library',
+  upload_cancel: 'Cancel',
+  upload_sending: 'Sending photo',
+  upload_not_picture: 'This file is not a picture. Please choose a photo.',
+  photo_edited: 'Photo edited',
+  photo_deleted: 'Photo deleted',
 };
 
 export type LabelKey = keyof typeof labels_en;
@@ -49,4 +67,21 @@ export const labels_ru: LabelTable = {
   feed_empty_text:
     'Здесь появляются новые фото авторов, на которых вы подписаны. Найдите авторов в Тренде.',
   feed_empty_btn: 'Перейти в Тренд',
+  close: 'Закрыть',
+  clear: 'Очистить',
+  profile: 'Профиль',
+  comment_actions: 'Действия с комментарием',
+  author_name: 'Имя автора',
+  reported_profile: 'Фото профиля',
+  reported_photo: 'Фото, на которое жалоба',
+  genre_untitled: 'Жанр {id}',
+  upload_genre: 'Жанр',
+  upload_choose_photo: 'Выбрать фото',
+  upload_take_photo: 'Сделать снимок',
+  upload_photo_library: 'Галерея',
+  upload_cancel: 'Отмена',
+  upload_sending: 'Отправка фото',
+  upload_not_picture: 'Этот файл не является изображением. Выберите фото.',
+  photo_edited: 'Фото изменено',
+  photo_deleted: 'Фото удалено',
 };
