@@ -5,7 +5,7 @@ import { session } from '../session';
 import { byId, h, type Child } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { modalBox } from '../ui/modal';
-import { res } from '../ui/texts';
+import { res, staticLabel } from '../ui/texts';
 import { showAlertTop } from '../ui/notices';
 import { photoLink, profileLink } from '../service/media';
 import { sendG } from '../service/request';
@@ -65,7 +65,7 @@ function labelOf(key: SheetKey): Child {
     case 'setAbuseComm':
       return res.abuse_btn;
     case 'markAsNude':
-      return 'Mark 18+';
+      return h('span', { lang: 'en' }, 'Mark 18+');
     case 'delPhoto':
     case 'delComm':
       return res.delete_btn;
@@ -143,7 +143,7 @@ export function actionSheet(root: HTMLElement = document.body): HTMLElement {
       'div',
       { id: 'modalActions', class: 'modal-screen sheet-screen' },
       modalBox(
-        { class: 'sheet-box', role: 'dialog', 'aria-modal': 'true', 'aria-label': 'Actions' },
+        { class: 'sheet-box', role: 'dialog', 'aria-modal': 'true', ...staticLabel('actions') },
         h('div', { class: 'sheet-list' }),
       ),
     ),

@@ -1,7 +1,7 @@
 // The activity page: who liked the member's photos, followed them or commented, fetched afresh at
 // every showing. The previous content stays until the answer replaces it.
 import { byId, h } from '../ui/dom';
-import { res, type TextKey } from '../ui/texts';
+import { labels, res, type TextKey } from '../ui/texts';
 import { showSmallLoading } from '../ui/notices';
 import { getAvatar, getPhotoPrevR2small } from '../service/media';
 import { sendG } from '../service/request';
@@ -9,7 +9,8 @@ import { connectionError } from '../service/failures';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu } from '../shell/navigation';
 import { openUserPage, openUserPageR2 } from '../shell/dynamicPages';
-import { avatar, verifiedMark } from '../feeds';
+import { session } from '../session';
+import { avatar, photoBy, verifiedMark } from '../feeds';
 
 const PHRASES: Readonly<Record<string, TextKey>> = {
   like: 'like_your_photo',
@@ -32,7 +33,12 @@ export function activityRow(action: unknown): HTMLElement | null {
     { class: `activity-row activity-${type}` },
     h(
       'button',
-      { class: 'activity-face', type: 'button', 'aria-label': name || 'Profile', onclick: open },
+      {
+        class: 'activity-face',
+        type: 'button',
+        'aria-label': name || labels.profile,
+        onclick: open,
+      },
       avatar('activity-avatar', getAvatar(idOf(action.user_id) ?? 0)),
     ),
     h(
@@ -51,7 +57,8 @@ export function activityRow(action: unknown): HTMLElement | null {
         {
           class: 'activity-photo',
           type: 'button',
-          'aria-label': 'Open photo',
+          // The photo is the member's own: the one who acted liked or commented it.
+          'aria-label': photoBy(session.myData ? textOf(session.myData.user_name) : ''),
           onclick: () => openUserPage(action.to_user_id, action.photo_id),
         },
         h('img', { class: 'activity-thumb', alt: '', src: getPhotoPrevR2small(photoId ?? 0) }),

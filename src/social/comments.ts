@@ -2,7 +2,7 @@
 // the photo it shows or is loading; an answer for any other photo is dropped.
 import { session } from '../session';
 import { byId, h } from '../ui/dom';
-import { res } from '../ui/texts';
+import { labels, res } from '../ui/texts';
 import { showSmallLoading } from '../ui/notices';
 import { getAvatar } from '../service/media';
 import { sendG, sendU } from '../service/request';
@@ -57,7 +57,12 @@ export function showCommentsPage_item(
     },
     h(
       'button',
-      { class: 'comment-avatar', type: 'button', 'aria-label': name || 'Profile', onclick: open },
+      {
+        class: 'comment-avatar',
+        type: 'button',
+        'aria-label': name || labels.profile,
+        onclick: open,
+      },
       avatar('comment-face', getAvatar(author ?? 0)),
     ),
     h(

@@ -2,6 +2,7 @@
 // the finger is still down. One record serves every line.
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
+import { labels } from '../ui/texts';
 import { idOf } from '../service/values';
 import { showPhotoActionsComm } from './actionSheet';
 
@@ -48,7 +49,7 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
     {
       class: 'comment-more',
       type: 'button',
-      'aria-label': 'Comment actions',
+      'aria-label': labels.comment_actions,
       onclick: () => showPhotoActionsComm(commId, photoId, canDelete, more),
     },
     icon('more-horizontal'),

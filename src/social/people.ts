@@ -1,7 +1,7 @@
 // People rows, and the followers/following page opened from the counters of a profile header.
 import { session } from '../session';
 import { byId, h } from '../ui/dom';
-import { res } from '../ui/texts';
+import { labels, res } from '../ui/texts';
 import { showSmallLoading } from '../ui/notices';
 import { getAvatar } from '../service/media';
 import { sendG } from '../service/request';
@@ -33,7 +33,12 @@ export function getDomUserRow(row: unknown): HTMLElement | null {
     { class: 'user-row', user_id: userId },
     h(
       'button',
-      { class: 'user-row-face', type: 'button', 'aria-label': name || 'Profile', onclick: open },
+      {
+        class: 'user-row-face',
+        type: 'button',
+        'aria-label': name || labels.profile,
+        onclick: open,
+      },
       avatar('user-row-avatar', getAvatar(userId)),
     ),
     h(
@@ -45,7 +50,7 @@ export function getDomUserRow(row: unknown): HTMLElement | null {
         h('span', { class: 'user-row-name-text' }, name),
         textOf(row.verified) === '1' && ['\u00a0', verifiedMark()],
       ),
-      followers !== null && h('span', { class: 'user-row-followers' }, followers),
+      followers !== null && h('span', { class: 'user-row-followers', lang: 'en' }, followers),
     ),
     !own && showFollowBtnDom(userId, row.follow),
   );

@@ -1,8 +1,11 @@
 // The report modal: one screen with a block for a profile, a photo or a comment, each with its
-// form. Its texts are fixed English; its text fields keep what was typed from one report to the next.
+// form. The blocks' texts are fixed English (and marked so for screen readers); the names of the
+// close button and the pictures follow the language. Its text fields keep what was typed from one
+// report to the next, within one session.
 import { byId, h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { modalBox } from '../ui/modal';
+import { labels, staticLabel } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading } from '../ui/notices';
 import { getAvatar140, getPhotoPrevR2 } from '../service/media';
 import { sendM, type Values } from '../service/request';
@@ -70,18 +73,18 @@ function reportBlock(kind: ReportKind): HTMLElement {
   const r = REPORTS[kind];
   const picture =
     kind === 'profile'
-      ? h('img', { class: 'report-avatar', alt: 'Profile picture' })
+      ? h('img', { class: 'report-avatar', alt: '' })
       : kind === 'photo'
-        ? h('img', { class: 'report-photo', alt: 'Reported photo' })
+        ? h('img', { class: 'report-photo', alt: '' })
         : null;
   return h(
     'div',
     { class: `blockIn ${r.block}`, hidden: true },
-    h('h2', { id: `${r.block}Title`, class: 'report-title' }, r.heading),
+    h('h2', { id: `${r.block}Title`, class: 'report-title', lang: 'en' }, r.heading),
     picture,
     h(
       'form',
-      { id: r.form, class: 'report-form' },
+      { id: r.form, class: 'report-form', lang: 'en' },
       h(
         'div',
         { class: 'report-field' },
@@ -108,7 +111,7 @@ export function modalSetAbuseText(root: HTMLElement = document.body): HTMLElemen
           {
             class: 'report-close',
             type: 'button',
-            'aria-label': 'Close',
+            ...staticLabel('close'),
             onclick: () => closeReport(),
           },
           icon('x'),
@@ -137,7 +140,10 @@ function showReport(kind: ReportKind, targets: Record<string, number>, picture?:
     form?.setAttribute(attr, String(targets[key]));
   }
   const img = box.querySelector<HTMLImageElement>(`.${r.block} img`);
-  if (img && picture) img.src = picture;
+  if (img && picture) {
+    img.src = picture;
+    img.alt = kind === 'profile' ? labels.reported_profile : labels.reported_photo;
+  }
   openModal(screen, { fadeMs: REPORT_FADE_MS, focus: box });
 }
 

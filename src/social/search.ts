@@ -2,7 +2,7 @@
 // field and its results until the next search.
 import { byId, h } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { res } from '../ui/texts';
+import { labels, res, staticLabel } from '../ui/texts';
 import { showAlertMessage, showFullLoading } from '../ui/notices';
 import { sendM } from '../service/request';
 import { errOf, messOf } from '../service/envelope';
@@ -17,7 +17,6 @@ export function mountSearchPage(page: HTMLElement): void {
     id: 'search_text',
     name: 'search_text',
     type: 'text',
-    placeholder: 'Author name',
     autocomplete: 'off',
     autocapitalize: 'words',
     enterkeyhint: 'search',
@@ -42,7 +41,7 @@ export function mountSearchPage(page: HTMLElement): void {
           {
             class: 'search-clear',
             type: 'button',
-            'aria-label': 'Clear',
+            ...staticLabel('clear'),
             onclick: () => {
               field.value = '';
               field.focus();
@@ -79,6 +78,8 @@ export async function searchAuthors(form: HTMLFormElement): Promise<void> {
 /** Attaches the search form's submit handler; called once at start-up. */
 export function sendFormSearch(): void {
   const form = byId<HTMLFormElement>('formSearch');
+  // The hint in the language chosen at start-up, which comes after the page is built.
+  byId('search_text')?.setAttribute('placeholder', labels.author_name);
   form?.addEventListener('submit', (event) => {
     event.preventDefault();
     // The keyboard goes away so the results can be seen.
