@@ -21,11 +21,17 @@ import { mountTerms, prepareTerms } from './terms';
 import { mountInfoPage } from './infoPage';
 import { openSession } from './session';
 import { quitAccount } from './signOut';
-import { mountUploadPage, prepareUploadPage } from './upload';
-import { mountSourceDialog } from './sourceDialog';
+import { emptyUploadForm, mountUploadPage, prepareUploadPage } from './upload';
+import { dismissSource, mountSourceDialog } from './sourceDialog';
 import { sendFormUploadPhoto } from './uploadForm';
 import { showGenresPage } from './genres';
-import { delPhoto, mountEditPage, sendFormEditPhoto, showEditPage } from './photoEdit';
+import {
+  delPhoto,
+  emptyEditPage,
+  mountEditPage,
+  sendFormEditPhoto,
+  showEditPage,
+} from './photoEdit';
 import './account.css';
 
 /** Builds the sign-in screen, fills the static account pages the shell has created, registers. */
@@ -71,5 +77,10 @@ export function mountAccount(root: HTMLElement): void {
       sendFormEditPhoto,
       sendFormEditProfile,
     ],
+    signOut: () => {
+      dismissSource();
+      emptyUploadForm();
+      emptyEditPage();
+    },
   });
 }

@@ -76,6 +76,16 @@ export function showEditPage(el: HTMLElement): void {
   });
 }
 
+/** Sign-out: no photo and no text of it stay, and an answer still out for it is dropped. */
+export function emptyEditPage(): void {
+  const fields = editFields();
+  if (!fields) return;
+  setPageAttr(fields.page, 'photo-id', null);
+  fields.desc.value = '';
+  fields.preview.removeAttribute('src');
+  fields.preview.alt = '';
+}
+
 /** Every card of the photo, on every page, shows the new description as plain text. */
 function showDescription(photoId: unknown, text: string): void {
   const id = idOf(photoId);

@@ -2,7 +2,7 @@
 // and every sign-out, asked for or forced by the service, ends its state here.
 import { storeGet, storeRemove, storeSet } from '../platform/store';
 import { session } from '../session';
-import { emptyPage } from '../shell/features';
+import { emptyPage, runSignOut } from '../shell/features';
 import { clearFeedCaches } from '../feeds';
 
 export function openSession(token: string): void {
@@ -10,11 +10,15 @@ export function openSession(token: string): void {
   if (storeGet('tokenOstrel') !== token) storeSet('tokenOstrel', token);
 }
 
-/** The state half of every sign-out. The own profile record stays until the next profile answer. */
+/**
+ * The state half of every sign-out: nothing the member left stays on a screen. The own profile
+ * record stays until the next profile answer.
+ */
 export function endSession(): void {
   session.tokenOstrel = false;
   clearFeedCaches();
   emptyOwnPage();
+  runSignOut();
   storeRemove('tokenOstrel');
   storeRemove('eula');
 }

@@ -1,10 +1,19 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../platform/picker', async (original) => ({
+  ...(await original<typeof import('../platform/picker')>()),
+  pickerAsksForSource: vi.fn(() => false),
+}));
+
 import { confirm } from '../platform/dialogs';
 import { storeGet } from '../platform/store';
 import { session } from '../session';
 import { showPage } from '../shell/navigation';
 import { data_photos, data_query_api } from '../feeds/cache';
 import { byId, h } from '../ui/dom';
+import { pickerAsksForSource } from '../platform/picker';
+import { isCovering } from '../ui/cover';
+import { uploadFields } from './upload';
 import { quitAccount } from './signOut';
 import { quitAccount as fromProfileEdit } from './profileEdit';
 import {
@@ -72,5 +81,33 @@ describe('quitAccount', () => {
     void fromProfileEdit(true);
     expect(confirm).not.toHaveBeenCalled();
     signedOut();
+  });
+
+  it('leaves nothing on the upload and edit forms, and takes the source chooser down', async () => {
+    vi.mocked(pickerAsksForSource).mockReturnValue(true);
+    const upload = uploadFields()!;
+    upload.desc.value = 'Typed by me';
+    upload.nudity.checked = true;
+    upload.preview.src = 'blob:mine';
+    upload.preview.hidden = false;
+    const edit = byId('editPhoto')!;
+    edit.setAttribute('photo-id', '41');
+    input('edit_photo_desc').value = 'My old text';
+    byId<HTMLImageElement>('editPhotoPrev')!.src = '/photo/41.jpg';
+    showPage('uploadPage');
+    const chooser = document.querySelector<HTMLDialogElement>('dialog.pub-source')!;
+    expect(chooser.open).toBe(true);
+
+    await quitAccount();
+    expect([upload.desc.value, upload.nudity.checked, upload.preview.hidden]).toEqual([
+      '',
+      false,
+      true,
+    ]);
+    expect(upload.preview.hasAttribute('src')).toBe(false);
+    expect([edit.hasAttribute('photo-id'), input('edit_photo_desc').value]).toEqual([false, '']);
+    expect(byId('editPhotoPrev')!.hasAttribute('src')).toBe(false);
+    expect([chooser.open, isCovering(chooser)]).toEqual([false, false]);
+    expect(isCovering(byId('startPage')!)).toBe(true);
   });
 });

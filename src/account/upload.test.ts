@@ -465,9 +465,10 @@ describe('the answer rules', () => {
     );
     expect(el('myPage').childElementCount).toBe(success || signedOut ? 0 : 1);
     // Success empties the picture and the description; genre and switches keep their state.
-    expect(desc().value).toBe(success ? '' : 'A description');
-    expect(preview().hidden).toBe(success);
-    expect(el<HTMLSelectElement>('selectUploadGenre').value).toBe('3');
-    expect(nudity().checked).toBe(true);
+    // A sign-out leaves nothing of the form.
+    expect(desc().value).toBe(success || signedOut ? '' : 'A description');
+    expect(preview().hidden).toBe(success || signedOut);
+    expect(el<HTMLSelectElement>('selectUploadGenre').selectedIndex).toBe(signedOut ? 0 : 1);
+    expect(nudity().checked).toBe(!signedOut);
   });
 });

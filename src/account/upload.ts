@@ -143,6 +143,14 @@ function onChosen(file: HTMLInputElement, preview: HTMLImageElement): void {
   }
 }
 
+/** Sign-out: the form as built, the genre list kept; the publish rule applies when next shown. */
+export function emptyUploadForm(): void {
+  const fields = uploadFields();
+  if (!fields) return;
+  fields.form.reset();
+  clearPreview(fields.preview);
+}
+
 export function clearPreview(preview: HTMLImageElement): void {
   releasePreview(preview);
   preview.removeAttribute('src');

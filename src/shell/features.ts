@@ -47,6 +47,8 @@ export type Feature = {
   release?: (page: HTMLElement, how: Release) => void;
   /** Start-up activators (form handlers), attached once in registration order. */
   activators?: ReadonlyArray<() => void>;
+  /** Forgets what the member who signs out left on the feature's screens; run by every sign-out. */
+  signOut?: () => void;
 };
 
 export const calls: Partial<Calls> = {};
@@ -56,6 +58,7 @@ const registry = {
   content: new Map<string, ContentStep[]>(),
   release: [] as NonNullable<Feature['release']>[],
   activators: [] as (() => void)[],
+  signOut: [] as (() => void)[],
 };
 
 export function registerFeature(feature: Feature): void {
@@ -66,6 +69,7 @@ export function registerFeature(feature: Feature): void {
   Object.assign(calls, feature.calls);
   if (feature.release) registry.release.push(feature.release);
   registry.activators.push(...(feature.activators ?? []));
+  if (feature.signOut) registry.signOut.push(feature.signOut);
 }
 
 /** Runs the block's feed loader, or else its content steps; false when the showing ends. */
@@ -90,6 +94,11 @@ export function runActivators(): void {
   for (const activate of registry.activators) activate();
 }
 
+/** Runs the features' sign-out steps, in registration order. */
+export function runSignOut(): void {
+  for (const forget of registry.signOut) forget();
+}
+
 /** Tests start from an empty registry. */
 export function resetFeatures(): void {
   for (const key of Object.keys(calls)) delete calls[key as keyof Calls];
@@ -97,4 +106,5 @@ export function resetFeatures(): void {
   registry.content.clear();
   registry.release.length = 0;
   registry.activators.length = 0;
+  registry.signOut.length = 0;
 }

@@ -8,6 +8,7 @@ import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu } from '../shell/navigation';
+import { emptyPage } from '../shell/features';
 import { openUserPage, openUserPageR2 } from '../shell/dynamicPages';
 import { session } from '../session';
 import { avatar, photoBy, verifiedMark } from '../feeds';
@@ -66,11 +67,16 @@ export function activityRow(action: unknown): HTMLElement | null {
   );
 }
 
+/** The answer of the latest showing; an earlier one still out is dropped when it arrives. */
+const actionsRequest = { latest: 0 };
+
 export function showActionsPage(): void {
   displayMenu('upMenu');
+  const request = ++actionsRequest.latest;
   showSmallLoading(true);
   void sendG('user.getLastActions').then((answer) => {
     showSmallLoading(false);
+    if (request !== actionsRequest.latest) return;
     if (!answer.ok) {
       connectionError('SAP21');
       return;
@@ -85,4 +91,10 @@ export function showActionsPage(): void {
         : h('p', { class: 'no-activity' }, res.no_activity),
     );
   });
+}
+
+/** Sign-out: the page is emptied, and an answer still out is not put on it. */
+export function emptyActionsPage(): void {
+  actionsRequest.latest++;
+  emptyPage(byId('actionsPage'));
 }

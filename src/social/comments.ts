@@ -9,7 +9,7 @@ import { sendG, sendU } from '../service/request';
 import { errOf, isQuitAccount } from '../service/envelope';
 import { alertErr, connectionError } from '../service/failures';
 import { idOf, isRecord, textOf } from '../service/values';
-import { calls } from '../shell/features';
+import { calls, emptyPage } from '../shell/features';
 import { showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { openUserPageR2 } from '../shell/dynamicPages';
@@ -155,6 +155,14 @@ export function showCommentsPage(control: HTMLElement): void {
     if (isRecord(data) && isRecord(data.photo))
       fillCommentsPage(page, photoId, data.photo, data.comm);
   });
+}
+
+/** Sign-out: the page is emptied and holds no photo, so an answer still out for it is dropped. */
+export function emptyCommentsPage(): void {
+  const page = commentsPage();
+  if (!page) return;
+  setPageAttr(page, 'photo-id', null);
+  emptyPage(page);
 }
 
 function appendSent(page: HTMLElement, data: Record<string, unknown>): void {

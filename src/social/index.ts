@@ -6,7 +6,7 @@ import { registerFeature } from '../shell/features';
 import { showFollowBtnDom } from './follow';
 import { setLike } from './likes';
 import { doubleTapSetActive } from './doubleTap';
-import { showCommentsPage } from './comments';
+import { emptyCommentsPage, showCommentsPage } from './comments';
 import {
   actionSheet,
   showPhotoActions,
@@ -14,14 +14,16 @@ import {
   showProfileActions,
 } from './actionSheet';
 import {
+  emptyReports,
   modalSetAbuseText,
   sendAbuseCommText,
   sendAbuseProfileText,
   sendAbuseText,
 } from './reports';
-import { mountFriendsPage, showFriendsPage } from './people';
-import { mountSearchPage, sendFormSearch } from './search';
-import { showActionsPage } from './activity';
+import { emptyFriendsPage, mountFriendsPage, showFriendsPage } from './people';
+import { emptySearchPage, mountSearchPage, sendFormSearch } from './search';
+import { emptyActionsPage, showActionsPage } from './activity';
+import { closeAllModals } from './overlay';
 import './social.css';
 
 /** Fills the static pages the shell has created, builds the two modal screens, registers. */
@@ -49,5 +51,16 @@ export function mountSocial(root: HTMLElement = document.body): void {
       showFollowBtnDom,
     },
     activators: [sendAbuseProfileText, sendAbuseText, sendAbuseCommText, sendFormSearch],
+    signOut: forgetMember,
   });
+}
+
+/** Nothing of the member who signs out stays on the social screens. */
+function forgetMember(): void {
+  closeAllModals();
+  emptyReports();
+  emptyCommentsPage();
+  emptySearchPage();
+  emptyFriendsPage();
+  emptyActionsPage();
 }

@@ -87,3 +87,10 @@ export function showFriendsPage(userId: number, type: FriendsType): void {
     list?.replaceChildren(...userRows(answer.envelope?.data.users));
   });
 }
+
+/** Sign-out: the list and its title go, and an answer still out is not put on it. */
+export function emptyFriendsPage(): void {
+  friendsRequest.latest++;
+  byId('friends_title')?.replaceChildren();
+  byId('friends_result')?.replaceChildren();
+}

@@ -198,3 +198,12 @@ function activate(kind: ReportKind): () => void {
 export const sendAbuseProfileText = activate('profile');
 export const sendAbuseText = activate('photo');
 export const sendAbuseCommText = activate('comment');
+
+/** Sign-out: what was typed and the pictures shown go; the modal is closed by then. */
+export function emptyReports(): void {
+  for (const r of Object.values(REPORTS)) byId<HTMLFormElement>(r.form)?.reset();
+  for (const img of modalSetAbuseText().querySelectorAll('img')) {
+    img.removeAttribute('src');
+    img.alt = '';
+  }
+}

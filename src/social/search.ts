@@ -11,6 +11,9 @@ import { userRows } from './people';
 
 const SUBMIT_LOADER_DELAY = 1;
 
+/** The answer of the latest search; one sent before a sign-out is not shown after it. */
+const searchRequest = { latest: 0 };
+
 /** Fills the search page, which the shell has created. */
 export function mountSearchPage(page: HTMLElement): void {
   const field = h('input', {
@@ -57,9 +60,11 @@ export function mountSearchPage(page: HTMLElement): void {
 
 export async function searchAuthors(form: HTMLFormElement): Promise<void> {
   const body = new FormData(form);
+  const request = ++searchRequest.latest;
   showFullLoading(true, SUBMIT_LOADER_DELAY);
   const answer = await sendM('user.search', {}, body);
   showFullLoading(false);
+  if (request !== searchRequest.latest) return;
   if (!answer.ok) {
     await submitFailed('SFS04', answer);
     return;
@@ -86,4 +91,12 @@ export function sendFormSearch(): void {
     byId('search_text')?.blur();
     searchAuthors(form).catch((err: unknown) => console.error('search', err));
   });
+}
+
+/** Sign-out: the field and the results go. */
+export function emptySearchPage(): void {
+  searchRequest.latest++;
+  const field = byId<HTMLInputElement>('search_text');
+  if (field) field.value = '';
+  byId('search_result')?.replaceChildren();
 }
