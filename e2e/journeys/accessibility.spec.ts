@@ -4,15 +4,18 @@ import AxeBuilder from '@axe-core/playwright';
 import { expect, test, type Page } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
 import {
+  jpeg,
   newMember,
   openMenuEntry,
   openSignedOut,
   query,
   register,
+  signedUpMember,
   signIn,
   signUp,
 } from '../support/account';
 import { drag, openSignedIn, settle, touchScroll, touchTap } from '../support/feeds';
+import { doubleTap } from '../support/social';
 
 /** Finite animations done, so colours are read as they end up. */
 async function settled(page: Page): Promise<void> {
@@ -49,6 +52,115 @@ async function checkGridThenList(page: Page, what: string): Promise<void> {
   await expect(active.locator('.photo-card').first()).toBeVisible();
   await check(page, `${what} list`);
 }
+
+/** The sheet, once its buttons have faded in. */
+async function sheetShown(page: Page): Promise<void> {
+  await expect(page.locator('#modalActions .sheet-list')).toHaveClass(/buttons-in/);
+  await expect(page.locator('#modalActions')).toHaveCSS('opacity', '1');
+}
+
+async function modalGone(page: Page, id: string): Promise<void> {
+  await expect(page.locator(`#${id}`)).toBeHidden();
+}
+
+/** The full-screen veil and the small loader are down: the answer is on screen. */
+async function loadersDown(page: Page): Promise<void> {
+  await expect(page.locator('#fullLoading')).toHaveClass(/lowered/);
+  await expect(page.locator('#smallLoading')).toHaveClass(/lowered/);
+}
+
+/** Called on each screen of a walk with its name and the selector of its controls. */
+type AtScreen = (screen: string, controls: string) => Promise<void>;
+
+/** The demo member's way through comments, a photo's sheet and report, people, search, activity. */
+async function throughSocialScreens(page: Page, at: AtScreen): Promise<void> {
+  await touchTap(page, '#followersPage .photo-card .comment-btn');
+  await expect(page.locator('#commentsPage.active .comment-description')).toBeVisible();
+  await loadersDown(page);
+  // A name inside a comment's sentence is text; the avatar beside it is the same target.
+  await at('comments page', '#commentsPage :is(button:not(.comment-name), textarea)');
+  await touchTap(page, '#upMenuProfile [data-label="back"]');
+
+  await touchTap(page, '#followersPage .photo-card .card-dots');
+  await sheetShown(page);
+  await expect(page.locator('#modalActions [data-key="setAbuse"]')).toBeVisible();
+  await at('action sheet of another member’s photo', '#modalActions button');
+  await touchTap(page, '#modalActions [data-key="setAbuse"]');
+  const report = page.locator('#modalSetAbuseText');
+  await expect(report.locator('.abusePhotoOther img')).toHaveJSProperty('complete', true);
+  await expect(report).toHaveCSS('opacity', '1');
+  await modalGone(page, 'modalActions');
+  await at(
+    'report modal',
+    '#modalSetAbuseText :is(.report-close, .blockIn:not([hidden]) *:is(button, textarea))',
+  );
+  await touchTap(page, '#modalSetAbuseText .report-close');
+  await modalGone(page, 'modalSetAbuseText');
+
+  await touchTap(page, '#bottomMenu [data-page="myPage"]');
+  await touchTap(page, '#myPage .profile-counters button.counter');
+  await expect(page.locator('#friends_result .user-row').first()).toBeVisible();
+  await loadersDown(page);
+  await at('people list', '#friends_result button');
+
+  await touchTap(page, '#bottomMenu [data-page="searchPage"]');
+  await at('search, empty', '#searchPage :is(input, button)');
+  await page.locator('#search_text').fill('lukas');
+  await page.locator('#search_text').press('Enter');
+  await expect(page.locator('#search_result .user-row').first()).toBeVisible();
+  await loadersDown(page);
+  await at('search with results', '#searchPage :is(input, button)');
+
+  await touchTap(page, '#bottomMenu [data-page="actionsPage"]');
+  await expect(page.locator('#actionsPage .activity-like .activity-photo').first()).toBeVisible();
+  await loadersDown(page);
+  await at('activity', '#actionsPage button');
+}
+
+/** A picture chosen through the bar's upload button: the upload page opens with its preview. */
+async function chooseForUpload(page: Page): Promise<void> {
+  const chooser = page.waitForEvent('filechooser');
+  await page.locator('#upMenu [data-label="upload"]').tap();
+  await (
+    await chooser
+  ).setFiles({ name: 'lake.jpg', mimeType: 'image/jpeg', buffer: await jpeg(GREEN) });
+  await expect(page.locator('#uploadPage.active #uploadPhotoPrev')).toBeVisible();
+}
+
+/** The demo member's way through the upload page, an own photo's sheet and edit page, genres. */
+async function throughPublishingScreens(page: Page, at: AtScreen): Promise<void> {
+  await chooseForUpload(page);
+  await at(
+    'upload page with a picture',
+    '#uploadPage :is(button, select, textarea, input:not([type="file"]))',
+  );
+
+  await touchTap(page, '#bottomMenu [data-page="myPage"]');
+  await touchTap(page, '#myPage .grid-cell');
+  const card = 'section.page.active .photo-card';
+  await expect(page.locator(card).first()).toBeVisible();
+  await touchTap(page, `${card} .card-dots`);
+  await sheetShown(page);
+  await expect(page.locator('#modalActions [data-key="editPhoto"]')).toBeVisible();
+  await at('action sheet of an own photo', '#modalActions button');
+  await touchTap(page, '#modalActions [data-key="editPhoto"]');
+  await expect(page.locator('#editPhoto.active #edit_photo_desc')).toBeVisible();
+  await modalGone(page, 'modalActions');
+  await loadersDown(page);
+  await expect(page.locator('#editPhotoPrev')).toHaveJSProperty('complete', true);
+  await at('edit page', '#editPhoto :is(button, textarea)');
+
+  await touchTap(page, '#bottomMenu [data-page="actualPage"]');
+  await touchTap(page, '#GenresHM');
+  await expect(page.locator('#actualPage_genres .genre-tile').first()).toBeVisible();
+  await loadersDown(page);
+  await at('genre tiles', '#actualPage_genres .genre-tile');
+  await touchTap(page, '#actualPage_genres .genre-tile');
+  await expect(page.locator('#genrePage.active .grid-cell').first()).toBeVisible();
+  await at('genre grid', '#genrePage .grid-cell');
+}
+
+const GREEN = { r: 30, g: 160, b: 60 };
 
 const LANGUAGES = [
   { name: 'English', locale: 'en-US', lang: 'en' },
@@ -196,6 +308,22 @@ for (const { name, locale, lang } of LANGUAGES) {
       await settle(page, 1000);
       await check(page, 'followed-authors feed with a series');
     });
+
+    test('the social screens: comments, the sheet and the report of a photo, people, search, activity', async ({
+      page,
+      request,
+    }) => {
+      await openSignedIn(page, request);
+      await throughSocialScreens(page, (screen) => check(page, screen));
+    });
+
+    test('the publishing screens: upload with a picture, the own-photo sheet, the edit page, genre tiles and a genre grid', async ({
+      page,
+      request,
+    }) => {
+      await openSignedIn(page, request);
+      await throughPublishingScreens(page, (screen) => check(page, screen));
+    });
   });
 }
 
@@ -290,33 +418,69 @@ test('controls are targets of at least 44 × 44 px', async ({ page, request }) =
   expect(await header.locator('button.counter').count()).toBe(2);
 });
 
+test('controls of the social and publishing screens are targets of at least 44 × 44 px', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  const small: Record<string, string[]> = {};
+  const measure: AtScreen = async (screen, controls) => {
+    small[screen] = await smallTargets(page, controls);
+  };
+  await throughSocialScreens(page, measure);
+  await throughPublishingScreens(page, measure);
+  expect(small).toEqual(Object.fromEntries(Object.keys(small).map((k) => [k, []])));
+});
+
+/** Records, in the page, each animation and transition that runs, by what it moves and where. */
+async function recordMotion(page: Page): Promise<void> {
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    const timings: string[] = [];
+    Object.assign(window, { motion: seen, timings });
+    const record = () => {
+      for (const a of document.getAnimations()) {
+        const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
+        const where = target?.getAttribute('class') ?? '?';
+        const finite = a.effect?.getComputedTiming().iterations !== Infinity;
+        const props =
+          a instanceof CSSTransition
+            ? [a.transitionProperty]
+            : ((a.effect as KeyframeEffect | null)?.getKeyframes() ?? []).flatMap((k) =>
+                Object.keys(k).filter(
+                  (p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p),
+                ),
+              );
+        for (const p of props) seen.push(`${finite ? 'once' : 'loop'} ${p} on ${where}`);
+        if (a instanceof CSSTransition) {
+          // A transition turned back midway reports its length to a hair under the full one.
+          const ms = Math.round(Number(a.effect?.getComputedTiming().duration));
+          timings.push(`${where.split(' ')[0]} ${ms}ms`);
+        }
+      }
+      requestAnimationFrame(record);
+    };
+    requestAnimationFrame(record);
+  });
+}
+
+async function motionSeen(page: Page): Promise<string[]> {
+  return [
+    ...new Set(await page.evaluate(() => (window as unknown as { motion: string[] }).motion)),
+  ];
+}
+
+/** What moves rather than fades; the loaders' spinning icon is no fade and is left out. */
+function moves(motion: string[]): string[] {
+  return motion.filter((m) => !/^once opacity /.test(m) && !/ on (icon|loader)/.test(m));
+}
+
 test.describe('with less motion asked for', () => {
   test.use({ reducedMotion: 'reduce' });
 
   test('the splash does not pulse, and what fades only fades', async ({ page }) => {
     // Every animation and transition that runs while the app starts and a form fails.
-    await page.addInitScript(() => {
-      const seen: string[] = [];
-      (window as unknown as { motion: string[] }).motion = seen;
-      const record = () => {
-        for (const a of document.getAnimations()) {
-          const target = (a.effect as KeyframeEffect | null)?.target as Element | null;
-          const where = target?.getAttribute('class') ?? '?';
-          const finite = a.effect?.getComputedTiming().iterations !== Infinity;
-          const props =
-            a instanceof CSSTransition
-              ? [a.transitionProperty]
-              : ((a.effect as KeyframeEffect | null)?.getKeyframes() ?? []).flatMap((k) =>
-                  Object.keys(k).filter(
-                    (p) => !['offset', 'easing', 'composite', 'computedOffset'].includes(p),
-                  ),
-                );
-          for (const p of props) seen.push(`${finite ? 'once' : 'loop'} ${p} on ${where}`);
-        }
-        requestAnimationFrame(record);
-      };
-      requestAnimationFrame(record);
-    });
+    await recordMotion(page);
     await openSignedOut(page);
     await page.locator('#user_login_api').fill('nobody-here');
     await page.locator('#user_pass_api').fill('wrong-password-1');
@@ -324,13 +488,57 @@ test.describe('with less motion asked for', () => {
     await expect(page.locator('#errLoginMess')).toBeVisible();
     await page.waitForTimeout(300);
 
-    const motion = new Set(
-      await page.evaluate(() => (window as unknown as { motion: string[] }).motion),
+    const motion = await motionSeen(page);
+    expect(moves(motion)).toEqual([]);
+    expect(motion.some((m) => m.includes('splash'))).toBe(true);
+  });
+
+  test('the heart, a new comment, the sheet and the upload veil only fade, at their timings', async ({
+    page,
+  }) => {
+    await recordMotion(page);
+    await signedUpMember(page, 'motion');
+    await chooseForUpload(page);
+    await page.locator('#btn_submit').tap();
+    await expect(page.locator('#myPage.active .grid-cell')).toHaveCount(1, { timeout: 20_000 });
+
+    await page.locator('#bottomMenu [data-page="actualPage"]').tap();
+    const cell = page.locator('#actualPage_actual .grid-cell').first();
+    const photoId = await cell.getAttribute('photo-id');
+    await cell.tap();
+    const card = page.locator(`section.page.active .photo-card[photo-id="${photoId}"]`);
+    await expect(card.locator('.card-image[touchset="true"]')).toBeInViewport();
+    await settle(page);
+    await doubleTap(await page.context().newCDPSession(page), card.locator('.card-image'));
+    await expect(card.locator('.heart-overlay')).toBeAttached();
+    await expect(card.locator('.heart-overlay')).toHaveCount(0);
+
+    await card.locator('.comment-btn').tap();
+    await page.locator('#comment_to_send').fill('Still, not moving');
+    await page.locator('#commentsPage .composer-send').tap();
+    await expect(page.locator('#commentsZone .comment-new.in')).toBeVisible();
+    await page.locator('#upMenuProfile [data-label="back"]').tap();
+    await card.locator('.card-dots').tap();
+    await sheetShown(page);
+    await page.keyboard.press('Escape');
+    await modalGone(page, 'modalActions');
+
+    const motion = await motionSeen(page);
+    expect(moves(motion)).toEqual([]);
+    const fades = ['heart-overlay', 'comment-new', 'modal-screen', 'sheet-btn', 'full-loader'];
+    expect(fades.filter((name) => !motion.some((m) => m.includes(name)))).toEqual([]);
+    // The timings stay those of the full motion.
+    const timings = await page.evaluate(() => (window as unknown as { timings: string[] }).timings);
+    expect([...new Set(timings)]).toEqual(
+      expect.arrayContaining([
+        'heart-overlay 200ms',
+        'heart-overlay 300ms',
+        'comment-line 1000ms',
+        'modal-screen 150ms',
+        'modal-screen 300ms',
+        'sheet-btn 250ms',
+        'loader 250ms',
+      ]),
     );
-    const moves = [...motion].filter(
-      (m) => !/^once opacity /.test(m) && !/ on (icon|loader)/.test(m),
-    );
-    expect(moves).toEqual([]);
-    expect([...motion].some((m) => m.includes('splash'))).toBe(true);
   });
 });

@@ -1,7 +1,9 @@
-// The app with a keyboard alone: sign in, accept the terms, move through the feed, sign out.
+// The app with a keyboard alone: sign in, accept the terms, move through the feed, sign out; the
+// sheet and the report modal keep focus while they are up.
 import { expect, test, type Page } from '@playwright/test';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/demoAccount';
 import { openSignedOut } from '../support/account';
+import { openSignedIn } from '../support/feeds';
 
 /** "none": focus has left the document's last stop, on its way round to the first. */
 type Region = 'top bar' | 'feed' | 'bottom bar' | 'sign-in' | 'terms' | 'none' | 'elsewhere';
@@ -102,4 +104,54 @@ test('sign in, the terms, the feed and the sign-out, all from the keyboard', asy
   for (const name of [...member, 'Upload photo', 'Menu', 'Feed', 'My page', 'Like', 'Comments']) {
     expect(left, `"${name}" is still reachable`).not.toContain(name);
   }
+});
+
+/** Where each of `count` presses of Tab leaves focus: inside the screen, nowhere, or elsewhere. */
+async function stopsWithin(page: Page, screen: string, count: number): Promise<string[]> {
+  const stops: string[] = [];
+  for (let i = 0; i < count; i++) {
+    await page.keyboard.press('Tab');
+    stops.push(
+      await page.evaluate((selector) => {
+        const el = document.activeElement;
+        if (!el || el === document.body) return 'none';
+        return el.closest(selector) ? 'inside' : `outside: ${el.outerHTML.slice(0, 80)}`;
+      }, screen),
+    );
+  }
+  return stops;
+}
+
+test('the action sheet and the report modal take focus, keep Tab inside and give it back', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  const dots = page.locator('#followersPage .photo-card').first().locator('.card-dots');
+  await dots.focus();
+  await page.keyboard.press('Enter');
+  const sheet = page.locator('#modalActions');
+  await expect(sheet.locator('.sheet-btn').first()).toBeFocused();
+  const inSheet = await stopsWithin(page, '#modalActions', 6);
+  expect(inSheet).toContain('inside');
+  expect(inSheet.filter((stop) => stop !== 'inside' && stop !== 'none')).toEqual([]);
+  await page.keyboard.press('Escape');
+  await expect(sheet).toBeHidden();
+  await expect(dots).toBeFocused();
+
+  // The report goes up over the sheet, and closing it lands where the sheet was opened from.
+  await page.keyboard.press('Enter');
+  await sheet.locator('[data-key="setAbuse"]').focus();
+  await page.keyboard.press('Enter');
+  const report = page.locator('#modalSetAbuseText');
+  await expect(report.locator('.abusePhotoOther')).toBeVisible();
+  await expect(report.locator('.report-box')).toBeFocused();
+  const inReport = await stopsWithin(page, '#modalSetAbuseText', 8);
+  expect(inReport).toContain('inside');
+  expect(inReport.filter((stop) => stop !== 'inside' && stop !== 'none')).toEqual([]);
+  await report.locator('#abuse_photo_text').focus();
+  await page.keyboard.press('Escape');
+  await expect(report).toBeHidden();
+  await expect(sheet).toBeHidden();
+  await expect(dots).toBeFocused();
 });
