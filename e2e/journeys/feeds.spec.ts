@@ -150,11 +150,12 @@ test('a series card swipes between its frames', async ({ page, request }) => {
   const requested = imageRequests(page);
   const cdp = await openSignedIn(page, request);
   const data = await serviceData(request, 'method=user.getFollow');
-  const index = data.photo.findIndex((p) => (p.series?.length ?? 0) > 1);
-  expect(index).toBeGreaterThanOrEqual(0);
-  const frames = (data.photo[index]?.series ?? []).map((f) => f.id);
+  const series = data.photo.find((p) => (p.series?.length ?? 0) > 1);
+  expect(series).toBeDefined();
+  const frames = (series?.series ?? []).map((f) => f.id);
 
-  const card = page.locator(`${followers}[key="${index}"]`);
+  // By photo id: other journeys share the service and may move the photo's place in the feed.
+  const card = page.locator(`${followers}[photo-id="${series?.photo_id}"]`);
   const viewport = card.locator('.carousel-viewport');
   const middle = () =>
     viewport.evaluate((el) => {
