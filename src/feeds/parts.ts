@@ -1,10 +1,15 @@
 // Small pieces shared by cards and headers.
 import { h } from '../ui/dom';
-import verifiedIcon from '../img/ico_verified.svg';
 
-/** The verified badge, 15 px wide. */
-export function verifiedMark(): HTMLImageElement {
-  return h('img', { class: 'verified', src: verifiedIcon, alt: 'verified', width: 15, height: 15 });
+let verified: HTMLElement | null = null;
+
+/**
+ * The verified badge, 15 px wide. Its picture is the style's background, shared by every badge:
+ * no image element to load per card.
+ */
+export function verifiedMark(): HTMLElement {
+  verified ??= h('span', { class: 'verified', role: 'img', 'aria-label': 'verified' });
+  return verified.cloneNode(true) as HTMLElement;
 }
 
 /** A round avatar; `deferred` keeps the address until the card comes into view. */
