@@ -77,6 +77,29 @@ describe('grid paging by feed size', () => {
     expect(keysOf(grid, '.grid-cell')).toHaveLength(60);
   });
 
+  it('a thumbnail is its cell and its deferred image, plus the badge of a series', () => {
+    const grid = page('genrePage');
+    grid.setAttribute('query_api_zone', 'genre3');
+    data_query_api.set('genre3', {
+      photo: [photo(0), photo(1, { series: [{ id: 5 }, { id: 6 }] })],
+    });
+    showAfterApiQuery(grid);
+    const shape = (cell: Element) =>
+      Array.from(cell.querySelectorAll('*'), (el) => [el.localName, ...el.classList].join('.'));
+    const [single, series] = grid.querySelectorAll('.grid-cell');
+    expect(shape(single!)).toEqual(['img.thumb-img']);
+    expect(shape(series!)).toEqual([
+      'img.thumb-img',
+      'span.series-badge',
+      'svg.icon.icon-layers',
+      'use',
+    ]);
+    const img = single!.querySelector('img')!;
+    expect(img.getAttribute('src')).toBeNull();
+    expect(img.dataset.src).toMatch(/\/photos_col\/r2\/0\/1000\.jpg$/);
+    expect([img.width, img.height, img.decoding]).toEqual([300, 300, 'async']);
+  });
+
   it('an empty feed shows the no-photos block, with the upload button on myPage only', () => {
     for (const [id, zone] of [
       ['myPage', 'userPage7'],
