@@ -119,28 +119,38 @@ test('pull to refresh reloads a grid from the service', async ({ page, request }
   expect(offset).toBe(0);
 });
 
-test('images are requested only for cards that came into view', async ({ page, request }) => {
+test('images load only for cards that came into view; the next screen is only fetched ahead', async ({
+  page,
+  request,
+}) => {
   const requested = imageRequests(page);
   const cdp = await openSignedIn(page, request);
   await page.waitForTimeout(800);
 
-  const within = () =>
+  // Cards within 10 px below the view, and within one screen below it, by id; and the cards
+  // whose image the page has set.
+  const reach = () =>
     page.locator(followers).evaluateAll((cards) => {
-      const page = document.getElementById('followersPage')!.getBoundingClientRect();
-      return cards
-        .filter((c) => c.getBoundingClientRect().top < page.bottom + 10)
-        .map((c) => ({
-          id: Number(c.getAttribute('photo-id')),
-          series: c.matches('.card-series'),
-        }));
+      const box = document.getElementById('followersPage')!.getBoundingClientRect();
+      const single = cards.filter((c) => !c.matches('.card-series'));
+      const id = (c: Element) => Number(c.getAttribute('photo-id'));
+      const above = (limit: number) =>
+        single.filter((c) => c.getBoundingClientRect().top < limit).map(id);
+      return {
+        near: above(box.bottom + 10),
+        ahead: above(box.bottom + box.height),
+        loaded: single.filter((c) => c.querySelector('.card-img[src]')).map(id),
+        total: cards.length,
+      };
     });
 
   for (let round = 0; round < 3; round++) {
     await expect(async () => {
-      const reached = await within();
-      const single = reached.filter((c) => !c.series).map((c) => c.id);
-      expect(new Set(requested.photos)).toEqual(new Set(single));
-      expect(await count(page, followers)).toBeGreaterThan(reached.length);
+      const { near, ahead, loaded, total } = await reach();
+      expect(new Set(loaded)).toEqual(new Set(near));
+      for (const id of near) expect(requested.photos).toContain(id);
+      for (const id of requested.photos) expect(ahead).toContain(id);
+      expect(total).toBeGreaterThan(ahead.length);
     }).toPass();
     await touchScrollBy(cdp, 900);
   }
@@ -156,18 +166,20 @@ test('a series card swipes between its frames', async ({ page, request }) => {
 
   const card = page.locator(`${followers}[key="${index}"]`);
   const viewport = card.locator('.carousel-viewport');
+  // Null while the card is not built yet: a locator would wait for it instead of scrolling on.
   const middle = () =>
-    viewport.evaluate((el) => {
-      const r = el.getBoundingClientRect();
-      return r.top + r.height / 2;
-    });
+    page.evaluate((selector) => {
+      const r = document.querySelector(selector)?.getBoundingClientRect();
+      return r ? r.top + r.height / 2 : null;
+    }, `${followers}[key="${index}"] .carousel-viewport`);
   await expect(async () => {
     if ((await card.count()) === 0) await touchScroll(cdp, 900);
     await settle(page, 600);
     const y = await middle();
-    if (Math.abs(y - 400) > 200) await touchScrollBy(cdp, y - 400);
+    expect(y).not.toBeNull();
+    if (Math.abs(y! - 400) > 200) await touchScrollBy(cdp, y! - 400);
     await settle(page, 300);
-    expect(Math.abs((await middle()) - 400)).toBeLessThan(250);
+    expect(Math.abs((await middle())! - 400)).toBeLessThan(250);
   }).toPass({ timeout: 40_000 });
   await expect(card).toHaveClass(/vaload/);
   await expect(card.locator('.carousel-dot')).toHaveCount(frames.length);

@@ -131,7 +131,8 @@ export class FakeObserver {
     this.callback([entry as unknown as IntersectionObserverEntry], this as never);
   }
 
-  static watching(el: Element): boolean {
-    return FakeObserver.all.some((o) => o.watched.has(el));
+  /** Watched by an observer of that margin: by default, one of the rules' own. */
+  static watching(el: Element, rootMargin = '10px 0px'): boolean {
+    return FakeObserver.all.some((o) => o.options.rootMargin === rootMargin && o.watched.has(el));
   }
 }
