@@ -11,7 +11,7 @@ import { h } from '../ui/dom';
 import { startCarousel } from './carousel';
 import { itemPhoto12 } from './photoCard';
 import { readPhoto } from './records';
-import { FakeObserver, photo } from './test/fixture';
+import { FakeObserver, FetchingImage, photo } from './test/fixture';
 import {
   AHEAD_MARGIN,
   loadCardsInView,
@@ -211,19 +211,7 @@ describe('the seen batch', () => {
 });
 
 describe('warming ahead', () => {
-  /** Stands in for the detached images that fetch ahead; records what they were asked for. */
-  class FetchingImage extends EventTarget {
-    static made: FetchingImage[] = [];
-    fetchPriority = 'auto';
-    decoding = 'auto';
-    src = '';
-    constructor() {
-      super();
-      FetchingImage.made.push(this);
-    }
-  }
-  const fetched = () =>
-    FetchingImage.made.map((i) => [i.src.replace(/^.*\//, ''), i.fetchPriority]);
+  const fetched = () => FetchingImage.fetched();
 
   function setConnection(connection: object | undefined): void {
     Object.defineProperty(navigator, 'connection', { configurable: true, value: connection });
@@ -287,7 +275,6 @@ describe('warming ahead', () => {
     ['a 3g connection', { saveData: false, effectiveType: '3g' }, true],
   ])('under %s fetches ahead: %s', (name, connection, fetches) => {
     setConnection(connection);
-    // An address of its own: an address being fetched already is not asked for again.
     const thumb = h('img', { class: 'thumb-img', 'data-src': `/${name}.jpg` });
     page.append(thumb);
     observeThumbs(page);

@@ -71,22 +71,22 @@ export const observerR2 = kind(0.1, MARGIN, 'img.thumb-img', (img) =>
   loadDeferred(img as HTMLImageElement),
 );
 
-/** Images being warmed, by address, held until they arrive. */
-const warming = new Map<string, HTMLImageElement>();
+/** Images being warmed, held until they arrive. The same address twice shares one request. */
+const warming = new Set<HTMLImageElement>();
 const toWarm: HTMLElement[] = [];
 let warmTimer: ReturnType<typeof setTimeout> | null = null;
 
 function warm(img: HTMLImageElement): void {
   const src = img.dataset.src;
   // An image the rules have set is loading already.
-  if (!src || img.getAttribute('src') === src || warming.has(src)) return;
+  if (!src || img.getAttribute('src') === src) return;
   const fetcher = new Image();
   fetcher.fetchPriority = 'low';
   fetcher.decoding = 'async';
-  const settle = () => warming.delete(src);
+  const settle = () => warming.delete(fetcher);
   fetcher.addEventListener('load', settle);
   fetcher.addEventListener('error', settle);
-  warming.set(src, fetcher);
+  warming.add(fetcher);
   fetcher.src = src;
 }
 
@@ -117,6 +117,29 @@ export const aheadObserver = kind(
 );
 
 const KINDS = [observer, observerR2, aheadObserver];
+
+/**
+ * The first card of a first render is the one the member looks at: its image is asked for at high
+ * priority as soon as its address is known, before the rest of the batch is built and laid out.
+ * An image element would start its request only once the whole render is done; a preload starts
+ * it at once. The rules' load finds it under way; the card is loaded and counted by them as any
+ * other.
+ */
+export function fetchFirstImage(card: HTMLElement): void {
+  const img = card.querySelector<HTMLImageElement>('img.card-img, img.carousel-img');
+  const src = img?.dataset.src;
+  if (!img || !src) return;
+  img.setAttribute('fetchpriority', 'high');
+  const preload = document.createElement('link');
+  preload.rel = 'preload';
+  preload.as = 'image';
+  preload.setAttribute('fetchpriority', 'high');
+  preload.href = src;
+  const done = () => preload.remove();
+  preload.addEventListener('load', done);
+  preload.addEventListener('error', done);
+  document.head.append(preload);
+}
 
 function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
   const key = root ?? document.documentElement;

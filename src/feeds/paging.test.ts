@@ -169,6 +169,52 @@ describe('list paging by feed size', () => {
   });
 });
 
+describe('the first card’s image', () => {
+  const preloads = () =>
+    Array.from(
+      document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+      (link) => [
+        link.getAttribute('href')!.replace(/^.*\//, ''),
+        link.getAttribute('fetchpriority'),
+      ],
+    );
+  const highPriority = (block: Element) =>
+    Array.from(block.querySelectorAll('img[fetchpriority="high"]'), (img) =>
+      Number(img.closest('.photo-card')?.getAttribute('key')),
+    );
+
+  beforeEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()));
+
+  it('is preloaded at high priority by a first render, and by no later batch', () => {
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    data_query_api.set('followers', feed(30));
+    showAfterApiQuery(list);
+    expect(preloads()).toEqual([['1000_1000n.jpg', 'high']]);
+    expect(highPriority(list)).toEqual([0]);
+    // Still deferred on the card: the rules load and count it.
+    expect(list.querySelector('.photo-card img.card-img')!.getAttribute('src')).toBeNull();
+    scrollToEndRepeatedly(list, 1);
+    expect(keysOf(list)).toHaveLength(20);
+    expect(preloads()).toHaveLength(1);
+    expect(highPriority(list)).toEqual([0]);
+  });
+
+  it('of a list opened at a photo is that photo’s, or its first frame for a series', () => {
+    data_query_api.set(
+      'userPage50',
+      feed(40, {
+        photo: Array.from({ length: 40 }, (_, i) =>
+          photo(i, i === 25 ? { series: [{ id: 7 }, { id: 8 }] } : {}),
+        ),
+      }),
+    );
+    openUserPage(50, 1025);
+    expect(preloads()).toEqual([['7_1000n.jpg', 'high']]);
+    expect(highPriority(page('userPage50'))).toEqual([25]);
+  });
+});
+
 describe('a list opened at a photo', () => {
   function openAt(photoId: number, size = 40): HTMLElement {
     const list = page('followersPage');

@@ -136,3 +136,20 @@ export class FakeObserver {
     return FakeObserver.all.some((o) => o.options.rootMargin === rootMargin && o.watched.has(el));
   }
 }
+
+/** Stands in for the detached images that fetch ahead; records what they were asked for. */
+export class FetchingImage extends EventTarget {
+  static made: FetchingImage[] = [];
+  fetchPriority = 'auto';
+  decoding = 'auto';
+  src = '';
+  constructor() {
+    super();
+    FetchingImage.made.push(this);
+  }
+
+  /** File name and priority of every fetch so far. */
+  static fetched(): [string, string][] {
+    return FetchingImage.made.map((i) => [i.src.replace(/^.*\//, ''), i.fetchPriority]);
+  }
+}
