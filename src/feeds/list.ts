@@ -148,20 +148,20 @@ function loadUpwards(
   const container = block.querySelector<HTMLElement>('.photoList12');
   if (!container) return;
   up.lock = true;
-  const from = Math.max(0, top - LIST_BATCH);
-  const batch = cardsFor(photos, from, top - 1);
-  state.key = from;
-
-  // Measure, insert, measure again: the inserted height is what the offset must grow by.
+  // Measure, insert, measure again and correct, with no other write in between: the inserted
+  // height is what the offset must grow by, and the one layout it costs is the one it needs.
   const offset = scroller.scrollTop;
   const anchor = container.querySelector('.photo-card');
   const before = anchor?.getBoundingClientRect().top ?? 0;
+  const from = Math.max(0, top - LIST_BATCH);
+  const batch = cardsFor(photos, from, top - 1);
+  state.key = from;
   container.prepend(batch);
-  observeCards(block);
-  calls.doubleTapSetActive?.(block);
   const moved = anchor ? anchor.getBoundingClientRect().top - before : 0;
   up.scrollTop = moved;
   scroller.scrollTop = moved + offset;
+  observeCards(block);
+  calls.doubleTapSetActive?.(block);
 
   setTimeout(() => {
     calls.doubleTapSetActive?.(block);
