@@ -119,28 +119,38 @@ test('pull to refresh reloads a grid from the service', async ({ page, request }
   expect(offset).toBe(0);
 });
 
-test('images are requested only for cards that came into view', async ({ page, request }) => {
+test('images load only for cards that came into view; the next screen is only fetched ahead', async ({
+  page,
+  request,
+}) => {
   const requested = imageRequests(page);
   const cdp = await openSignedIn(page, request);
   await page.waitForTimeout(800);
 
-  const within = () =>
+  // Cards within 10 px below the view, and within one screen below it, by id; and the cards
+  // whose image the page has set.
+  const reach = () =>
     page.locator(followers).evaluateAll((cards) => {
-      const page = document.getElementById('followersPage')!.getBoundingClientRect();
-      return cards
-        .filter((c) => c.getBoundingClientRect().top < page.bottom + 10)
-        .map((c) => ({
-          id: Number(c.getAttribute('photo-id')),
-          series: c.matches('.card-series'),
-        }));
+      const box = document.getElementById('followersPage')!.getBoundingClientRect();
+      const single = cards.filter((c) => !c.matches('.card-series'));
+      const id = (c: Element) => Number(c.getAttribute('photo-id'));
+      const above = (limit: number) =>
+        single.filter((c) => c.getBoundingClientRect().top < limit).map(id);
+      return {
+        near: above(box.bottom + 10),
+        ahead: above(box.bottom + box.height),
+        loaded: single.filter((c) => c.querySelector('.card-img[src]')).map(id),
+        total: cards.length,
+      };
     });
 
   for (let round = 0; round < 3; round++) {
     await expect(async () => {
-      const reached = await within();
-      const single = reached.filter((c) => !c.series).map((c) => c.id);
-      expect(new Set(requested.photos)).toEqual(new Set(single));
-      expect(await count(page, followers)).toBeGreaterThan(reached.length);
+      const { near, ahead, loaded, total } = await reach();
+      expect(new Set(loaded)).toEqual(new Set(near));
+      for (const id of near) expect(requested.photos).toContain(id);
+      for (const id of requested.photos) expect(ahead).toContain(id);
+      expect(total).toBeGreaterThan(ahead.length);
     }).toPass();
     await touchScrollBy(cdp, 900);
   }

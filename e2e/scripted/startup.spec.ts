@@ -51,6 +51,44 @@ test.describe('a start with a stored token', () => {
     expect(profile.searchParams.get('lang')).toBe('en');
   });
 
+  test('asks for the profile, then the feed, then the first card’s image before any other, at high priority', async ({
+    page,
+  }) => {
+    await withStore(page, { tokenOstrel: 'tok', eula: 'true' });
+    const photos = Array.from({ length: 12 }, (_, i) => ({
+      photo_id: 500 + i,
+      user_id: 7,
+      user_name: 'Anna',
+      photo_proportions: 1.5,
+    }));
+    await scriptService(page, {
+      'user.getProfile': [envelope({ user: [PROFILE] })],
+      'user.getFollow': [envelope({ photo: photos })],
+    });
+    const cdp = await page.context().newCDPSession(page);
+    await cdp.send('Network.enable');
+    const sent: { what: string; priority: string }[] = [];
+    cdp.on('Network.requestWillBeSent', ({ request }) => {
+      const url = new URL(request.url);
+      const photo = /\/photos_temp\/sizes\/\d+\/(\d+)_1000n\.jpg$/.exec(url.pathname);
+      const method = url.searchParams.get('method');
+      const what = photo ? `photo ${photo[1]}` : method;
+      if (what) sent.push({ what, priority: request.initialPriority });
+    });
+    await page.goto('/');
+    await expect(page.locator('#followersPage .photo-card')).toHaveCount(10);
+    await expect.poll(() => sent.some((r) => r.what === 'photo 500')).toBe(true);
+
+    const at = (what: string) => sent.findIndex((r) => r.what === what);
+    expect(at('user.getProfile')).toBeGreaterThanOrEqual(0);
+    expect(at('user.getProfile')).toBeLessThan(at('user.getFollow'));
+    expect(at('user.getFollow')).toBeLessThan(at('photo 500'));
+    expect(sent.find((r) => r.what.startsWith('photo '))).toEqual({
+      what: 'photo 500',
+      priority: 'High',
+    });
+  });
+
   test('shows the terms screen in front when the terms are not accepted', async ({ page }) => {
     await withStore(page, { tokenOstrel: 'tok' });
     await scriptService(page, { 'user.getProfile': [envelope({ user: [PROFILE] })] });

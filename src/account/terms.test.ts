@@ -5,7 +5,14 @@ import { showPage } from '../shell/navigation';
 import { byId } from '../ui/dom';
 import { showLoginPage } from './signIn';
 import { forbidden, generalConditions, obligations } from './termsText';
-import { activePageId, endTimers, mountWindow, signedIn, signInActive } from './test/fixture';
+import {
+  activePageId,
+  endTimers,
+  mountWindow,
+  settle,
+  signedIn,
+  signInActive,
+} from './test/fixture';
 
 beforeEach(() => vi.useFakeTimers());
 
@@ -96,12 +103,19 @@ describe('terms screen buttons', () => {
 });
 
 describe('terms text', () => {
-  it('holds its fourteen obligations, five forbidden kinds and six conditions', () => {
+  const lists = () => [...byId('eula')!.querySelectorAll('ol')].map((ol) => ol.children.length);
+
+  it('is built on the first showing, with its fourteen obligations, five forbidden kinds and six conditions', async () => {
     mountWindow();
-    const lists = [...byId('eula')!.querySelectorAll('ol')].map((ol) => ol.children.length);
-    expect(lists).toEqual([obligations.length, forbidden.length, generalConditions.length]);
-    expect(lists).toEqual([14, 5, 6]);
+    expect(byId('eula')!.querySelector('.acc-terms-box')!.childElementCount).toBe(0);
+    showPage('eula');
+    await vi.waitFor(() => expect(lists()).toHaveLength(3));
+    expect(lists()).toEqual([obligations.length, forbidden.length, generalConditions.length]);
+    expect(lists()).toEqual([14, 5, 6]);
     expect(byId('eula')!.textContent).toContain('It is forbidden to post content:');
     expect(byId('eula')!.textContent).toContain('General Conditions');
+    showPage('eula');
+    await settle();
+    expect(lists()).toHaveLength(3);
   });
 });

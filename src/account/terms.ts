@@ -4,17 +4,14 @@ import { res } from '../ui/texts';
 import { backProfileBtn, raisePage, showPage } from '../shell/navigation';
 import { storeGet, storeSet } from '../platform/store';
 import { quitAccount } from './signOut';
-import * as text from './termsText';
+import type * as TermsText from './termsText';
 
 function list(items: readonly string[]): HTMLOListElement {
   return h('ol', null, ...items.map((item) => h('li', null, item)));
 }
 
-function termsBox(): HTMLElement {
-  // Focusable, so that the keyboard can scroll it.
-  return h(
-    'div',
-    { class: 'acc-terms-box', role: 'region', tabindex: 0, 'aria-labelledby': 'eula_title' },
+function termsContent(text: typeof TermsText): HTMLElement[] {
+  return [
     h('h2', { id: 'eula_title' }, 'Users terms (EULA)'),
     h('p', null, text.termsIntro),
     h('p', null, text.obligationsTitle),
@@ -25,6 +22,23 @@ function termsBox(): HTMLElement {
     h('h3', null, text.generalTitle),
     list(text.generalConditions),
     h('p', null, text.closing),
+  ];
+}
+
+/** Boxes asking for the text now; one that failed asks again at the next showing. */
+const filling = new WeakSet<HTMLElement>();
+
+/**
+ * The text comes in a chunk of its own, on the first showing of the screen, so a start that does
+ * not show it neither loads nor builds it.
+ */
+function fillTerms(): void {
+  const box = byId('eula')?.querySelector<HTMLElement>('.acc-terms-box');
+  if (!box || box.childElementCount > 0 || filling.has(box)) return;
+  filling.add(box);
+  void import('./termsText').then(
+    (text) => box.replaceChildren(...termsContent(text)),
+    () => filling.delete(box),
   );
 }
 
@@ -56,7 +70,13 @@ export function mountTerms(page: HTMLElement): void {
     h(
       'div',
       { class: 'acc-terms' },
-      termsBox(),
+      // Focusable, so that the keyboard can scroll it.
+      h('div', {
+        class: 'acc-terms-box',
+        role: 'region',
+        tabindex: 0,
+        'aria-labelledby': 'eula_title',
+      }),
       h(
         'div',
         { id: 'eulaAgreeBtn', class: 'acc-terms-row' },
@@ -82,6 +102,7 @@ export function mountTerms(page: HTMLElement): void {
 
 /** Content step of `eula`: only a signed-in member who has not yet accepted is asked to. */
 export function prepareTerms(): void {
+  fillTerms();
   const onlyClose = storeGet('eula') === 'true' || !storeGet('tokenOstrel');
   const agreeRow = byId('eulaAgreeBtn');
   const closeRow = byId('eulaCloseBtn');

@@ -55,6 +55,9 @@ function gridContainer(block: HTMLElement): HTMLElement {
   });
 }
 
+/** Pixel size of the grid variant: a square crop, drawn to fill its cell. */
+export const THUMB_PX = 300;
+
 /** A bare cell and a series badge, built once and cloned for every thumbnail. */
 let cellParts: { cell: HTMLElement; badge: HTMLElement } | null = null;
 
@@ -63,7 +66,13 @@ function thumbnail(key: number, photo: NonNullable<ReturnType<typeof readPhoto>>
     cell: h(
       'button',
       { class: 'grid-cell', type: 'button' },
-      h('img', { class: 'thumb-img', alt: '', decoding: 'async' }),
+      h('img', {
+        class: 'thumb-img',
+        alt: '',
+        decoding: 'async',
+        width: THUMB_PX,
+        height: THUMB_PX,
+      }),
     ),
     badge: h('span', { class: 'series-badge' }, icon('layers')),
   };

@@ -11,16 +11,26 @@ import { h } from '../ui/dom';
 import { startCarousel } from './carousel';
 import { itemPhoto12 } from './photoCard';
 import { readPhoto } from './records';
-import { FakeObserver, photo } from './test/fixture';
-import { loadCardsInView, loadPhotoOnScreen, observeCards, observeThumbs } from './lazyImages';
+import { FakeObserver, FetchingImage, photo } from './test/fixture';
+import {
+  AHEAD_MARGIN,
+  loadCardsInView,
+  loadPhotoOnScreen,
+  observeCards,
+  observeThumbs,
+  releaseContent,
+} from './lazyImages';
 import { photoSeeCache } from './seen';
 
 function card(i: number, extra: Record<string, unknown> = {}): HTMLElement {
   return itemPhoto12(i, readPhoto(photo(i, extra))!);
 }
 
-function observerOf(el: Element): FakeObserver {
-  const found = FakeObserver.all.find((o) => o.watched.has(el));
+/** The rules' observer watching `el` (not the one that warms ahead). */
+function observerOf(el: Element, rootMargin = '10px 0px'): FakeObserver {
+  const found = FakeObserver.all.find(
+    (o) => o.options.rootMargin === rootMargin && o.watched.has(el),
+  );
   if (!found) throw new Error('not watched');
   return found;
 }
@@ -53,6 +63,15 @@ describe('observers', () => {
       rootMargin: '10px 0px',
       threshold: 0.1,
     });
+  });
+
+  it('warming ahead has an observer of its own: one screen beyond the view, any share', () => {
+    const c = card(0);
+    page.append(c);
+    observeCards(page);
+    const ahead = observerOf(c, AHEAD_MARGIN);
+    expect(ahead).not.toBe(observerOf(c));
+    expect(ahead.options).toEqual({ root: page, rootMargin: '100% 0px', threshold: 0 });
   });
 
   it('a thumbnail gets its address at a tenth in view, once, and is never counted', () => {
@@ -188,5 +207,91 @@ describe('the seen batch', () => {
     seen(15);
     seen(3);
     expect(photoSeeCache).toEqual(['1015', '1003']);
+  });
+});
+
+describe('warming ahead', () => {
+  const fetched = () => FetchingImage.fetched();
+
+  function setConnection(connection: object | undefined): void {
+    Object.defineProperty(navigator, 'connection', { configurable: true, value: connection });
+  }
+
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FetchingImage.made = [];
+    vi.stubGlobal('Image', FetchingImage);
+  });
+
+  afterEach(() => {
+    setConnection(undefined);
+    vi.useRealTimers();
+  });
+
+  it('fetches a card’s images at low priority without loading, marking or counting the card', () => {
+    const c = card(0, { series: [{ id: 1 }, { id: 2 }] });
+    page.append(c);
+    observeCards(page);
+    observerOf(c, AHEAD_MARGIN).show(c, 0.01);
+    vi.runAllTimers();
+    expect(fetched()).toEqual([
+      [expect.stringMatching(/^50_48\.jpg/), 'low'],
+      ['1_1000n.jpg', 'low'],
+      ['2_1000n.jpg', 'low'],
+    ]);
+    expect(c.querySelectorAll('img[src]')).toHaveLength(0);
+    expect(c.className).not.toMatch(/vaload|addSee/);
+    expect(photoSeeCache).toEqual([]);
+    expect(FakeObserver.watching(c, AHEAD_MARGIN)).toBe(false);
+
+    // The rules still load and count it when it comes within their margin.
+    observerOf(c).show(c, 1);
+    expect(c.querySelectorAll('img[src]')).toHaveLength(3);
+    expect(photoSeeCache).toEqual(['1000']);
+  });
+
+  it('a thumbnail is fetched ahead once; one that came straight into view is left to the rules', () => {
+    const [near, inView] = [1, 2].map((i) =>
+      h('img', { class: 'thumb-img', 'data-src': `/t${i}.jpg` }),
+    );
+    page.append(near!, inView!);
+    observeThumbs(page);
+    const ahead = observerOf(near!, AHEAD_MARGIN);
+    ahead.show(near!, 0.5);
+    ahead.show(inView!, 1);
+    observerOf(inView!).show(inView!, 1);
+    vi.runAllTimers();
+    observeThumbs(page);
+    ahead.show(near!, 1);
+    vi.runAllTimers();
+    expect(fetched()).toEqual([['t1.jpg', 'low']]);
+    expect(near!.getAttribute('src')).toBeNull();
+  });
+
+  it.each([
+    ['Save-Data', { saveData: true, effectiveType: '4g' }, false],
+    ['a 2g connection', { saveData: false, effectiveType: '2g' }, false],
+    ['a slow-2g connection', { effectiveType: 'slow-2g' }, false],
+    ['a 3g connection', { saveData: false, effectiveType: '3g' }, true],
+  ])('under %s fetches ahead: %s', (name, connection, fetches) => {
+    setConnection(connection);
+    const thumb = h('img', { class: 'thumb-img', 'data-src': `/${name}.jpg` });
+    page.append(thumb);
+    observeThumbs(page);
+    observerOf(thumb, AHEAD_MARGIN).show(thumb, 1);
+    vi.runAllTimers();
+    expect(FetchingImage.made.length > 0).toBe(fetches);
+  });
+
+  it('waits on a page not shown, and lets go of content that is replaced', () => {
+    const [c, other] = [card(0), card(1)];
+    page.classList.remove('active');
+    page.append(c, other);
+    observeCards(page);
+    observerOf(c, AHEAD_MARGIN).show(c, 1);
+    vi.runAllTimers();
+    expect(FetchingImage.made).toHaveLength(0);
+    releaseContent(page);
+    expect([c, other].some((t) => FakeObserver.watching(t, AHEAD_MARGIN))).toBe(false);
   });
 });

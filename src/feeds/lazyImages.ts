@@ -3,14 +3,22 @@
 // margin, so each kind of observer keeps one instance per scroll container, rooted there.
 // Inactive pages are only hidden, and observers do not see visibility: their targets wait, and
 // the next register step on that page watches them afresh.
+//
+// Beyond those rules, a third kind looks one screen further: it warms the cache with the images of
+// the targets there, at low priority, so that the load the rules make at 10 px paints at once.
+// Warming sets no image on a target and counts nothing.
+import { canFetchAhead } from '../platform/network';
 import { startCarousel, stopCarousels } from './carousel';
 import { addPhotoSeen } from './seen';
 
 const MARGIN_PX = 10;
 const MARGIN = `${MARGIN_PX}px 0px`;
+/** One screen, the scroll container's own height, above and below the view. */
+export const AHEAD_MARGIN = '100% 0px';
 
 type Kind = {
   threshold: number;
+  margin: string;
   selector: string;
   action: (target: HTMLElement) => void;
   instances: WeakMap<Element, IntersectionObserver>;
@@ -39,9 +47,15 @@ export function loadPhotoOnScreen(card: Element): void {
   }
 }
 
-function kind(threshold: number, selector: string, action: (t: HTMLElement) => void): Kind {
+function kind(
+  threshold: number,
+  margin: string,
+  selector: string,
+  action: (t: HTMLElement) => void,
+): Kind {
   return {
     threshold,
+    margin,
     selector,
     action,
     instances: new WeakMap(),
@@ -52,10 +66,80 @@ function kind(threshold: number, selector: string, action: (t: HTMLElement) => v
 }
 
 /** Card observer and thumbnail observer; their instances are made per scroll container. */
-export const observer = kind(0.05, '.photo-card', loadPhotoOnScreen);
-export const observerR2 = kind(0.1, 'img.thumb-img', (img) =>
+export const observer = kind(0.05, MARGIN, '.photo-card', loadPhotoOnScreen);
+export const observerR2 = kind(0.1, MARGIN, 'img.thumb-img', (img) =>
   loadDeferred(img as HTMLImageElement),
 );
+
+/** Images being warmed, held until they arrive. The same address twice shares one request. */
+const warming = new Set<HTMLImageElement>();
+const toWarm: HTMLElement[] = [];
+let warmTimer: ReturnType<typeof setTimeout> | null = null;
+
+function warm(img: HTMLImageElement): void {
+  const src = img.dataset.src;
+  // An image the rules have set is loading already.
+  if (!src || img.getAttribute('src') === src) return;
+  const fetcher = new Image();
+  fetcher.fetchPriority = 'low';
+  fetcher.decoding = 'async';
+  const settle = () => warming.delete(fetcher);
+  fetcher.addEventListener('load', settle);
+  fetcher.addEventListener('error', settle);
+  warming.add(fetcher);
+  fetcher.src = src;
+}
+
+/**
+ * Run after the observers' callbacks of the frame, so a target that came straight into view is
+ * left to the rules' load.
+ */
+function warmWaiting(): void {
+  warmTimer = null;
+  const targets = toWarm.splice(0);
+  if (!canFetchAhead()) return;
+  for (const target of targets) {
+    if (!target.isConnected) continue;
+    if (target instanceof HTMLImageElement) warm(target);
+    else target.querySelectorAll<HTMLImageElement>('img[data-src]').forEach(warm);
+  }
+}
+
+/** The warming observer: every card and thumbnail within one screen of the view, once. */
+export const aheadObserver = kind(
+  0,
+  AHEAD_MARGIN,
+  `${observer.selector}, ${observerR2.selector}`,
+  (target) => {
+    toWarm.push(target);
+    warmTimer ??= setTimeout(warmWaiting, 0);
+  },
+);
+
+const KINDS = [observer, observerR2, aheadObserver];
+
+/**
+ * The first card of a first render is the one the member looks at: its image is asked for at high
+ * priority as soon as its address is known, before the rest of the batch is built and laid out.
+ * An image element would start its request only once the whole render is done; a preload starts
+ * it at once. The rules' load finds it under way; the card is loaded and counted by them as any
+ * other.
+ */
+export function fetchFirstImage(card: HTMLElement): void {
+  const img = card.querySelector<HTMLImageElement>('img.card-img, img.carousel-img');
+  const src = img?.dataset.src;
+  if (!img || !src) return;
+  img.setAttribute('fetchpriority', 'high');
+  const preload = document.createElement('link');
+  preload.rel = 'preload';
+  preload.as = 'image';
+  preload.setAttribute('fetchpriority', 'high');
+  preload.href = src;
+  const done = () => preload.remove();
+  preload.addEventListener('load', done);
+  preload.addEventListener('error', done);
+  document.head.append(preload);
+}
 
 function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
   const key = root ?? document.documentElement;
@@ -76,7 +160,7 @@ function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
           k.action(entry.target as HTMLElement);
         }
       },
-      { root, rootMargin: MARGIN, threshold: k.threshold },
+      { root, rootMargin: k.margin, threshold: k.threshold },
     );
     k.instances.set(key, io);
   }
@@ -87,6 +171,8 @@ function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
 function register(k: Kind, scope: ParentNode): void {
   const targets = scope.querySelectorAll<HTMLElement>(k.selector);
   if (typeof IntersectionObserver === 'undefined') {
+    // Everything loads at once then; nothing is left to warm.
+    if (k === aheadObserver) return;
     targets.forEach((t) => {
       if (!k.done.has(t)) {
         k.done.add(t);
@@ -107,6 +193,7 @@ function register(k: Kind, scope: ParentNode): void {
 
 export function observeCards(scope: ParentNode): void {
   register(observer, scope);
+  register(aheadObserver, scope);
 }
 
 /**
@@ -142,6 +229,7 @@ function nearView(target: Element, root: Element, threshold: number): boolean {
 
 export function observeThumbs(scope: ParentNode): void {
   register(observerR2, scope);
+  register(aheadObserver, scope);
 }
 
 /**
@@ -149,7 +237,7 @@ export function observeThumbs(scope: ParentNode): void {
  * nothing keeps the old nodes alive.
  */
 export function releaseContent(scope: HTMLElement): void {
-  for (const k of [observer, observerR2]) {
+  for (const k of KINDS) {
     for (const target of scope.querySelectorAll(k.selector)) {
       if (!k.watched.has(target) || k.done.has(target)) continue;
       const root = target.closest('section.page') ?? document.documentElement;
@@ -163,7 +251,7 @@ export function releaseContent(scope: HTMLElement): void {
 
 /** A removed page takes its observer instances with it. */
 export function forgetObservers(page: Element): void {
-  for (const k of [observer, observerR2]) {
+  for (const k of KINDS) {
     k.instances.get(page)?.disconnect();
     k.instances.delete(page);
   }

@@ -5,7 +5,7 @@ import { pageAttr, setPageAttr } from '../shell/pages';
 import { data_photos, pagingKey, renderSource, type PagingState } from './cache';
 import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
-import { loadCardsInView, observeCards, releaseContent } from './lazyImages';
+import { fetchFirstImage, loadCardsInView, observeCards, releaseContent } from './lazyImages';
 import { itemPhoto12 } from './photoCard';
 import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
@@ -86,7 +86,9 @@ export function renderList(block: HTMLElement, zone: string): void {
     if (!photo) continue;
     if (waiting && photo.photo_id !== target) continue;
     waiting = false;
-    batch.append(itemPhoto12(i, photo));
+    const card = itemPhoto12(i, photo);
+    if (first && added === 0) fetchFirstImage(card);
+    batch.append(card);
     if (i === 1 && recAlbums.length > 0) batch.append(albumStrip());
     if (firstAdded < 0) firstAdded = i;
     added++;
@@ -152,20 +154,20 @@ function loadUpwards(
   const container = block.querySelector<HTMLElement>('.photoList12');
   if (!container) return;
   up.lock = true;
-  const from = Math.max(0, top - LIST_BATCH);
-  const batch = cardsFor(photos, from, top - 1);
-  state.key = from;
-
-  // Measure, insert, measure again: the inserted height is what the offset must grow by.
+  // Measure, insert, measure again and correct, with no other write in between: the inserted
+  // height is what the offset must grow by, and the one layout it costs is the one it needs.
   const offset = scroller.scrollTop;
   const anchor = container.querySelector('.photo-card');
   const before = anchor?.getBoundingClientRect().top ?? 0;
+  const from = Math.max(0, top - LIST_BATCH);
+  const batch = cardsFor(photos, from, top - 1);
+  state.key = from;
   container.prepend(batch);
-  observeCards(block);
-  calls.doubleTapSetActive?.(block);
   const moved = anchor ? anchor.getBoundingClientRect().top - before : 0;
   up.scrollTop = moved;
   scroller.scrollTop = moved + offset;
+  observeCards(block);
+  calls.doubleTapSetActive?.(block);
 
   setTimeout(() => {
     calls.doubleTapSetActive?.(block);

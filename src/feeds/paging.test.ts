@@ -93,6 +93,29 @@ describe('grid paging by feed size', () => {
     expect(keysOf(grid, '.grid-cell')).toHaveLength(60);
   });
 
+  it('a thumbnail is its cell and its deferred image, plus the badge of a series', () => {
+    const grid = page('genrePage');
+    grid.setAttribute('query_api_zone', 'genre3');
+    data_query_api.set('genre3', {
+      photo: [photo(0), photo(1, { series: [{ id: 5 }, { id: 6 }] })],
+    });
+    showAfterApiQuery(grid);
+    const shape = (cell: Element) =>
+      Array.from(cell.querySelectorAll('*'), (el) => [el.localName, ...el.classList].join('.'));
+    const [single, series] = grid.querySelectorAll('.grid-cell');
+    expect(shape(single!)).toEqual(['img.thumb-img']);
+    expect(shape(series!)).toEqual([
+      'img.thumb-img',
+      'span.series-badge',
+      'svg.icon.icon-layers',
+      'use',
+    ]);
+    const img = single!.querySelector('img')!;
+    expect(img.getAttribute('src')).toBeNull();
+    expect(img.dataset.src).toMatch(/\/photos_col\/r2\/0\/1000\.jpg$/);
+    expect([img.width, img.height, img.decoding]).toEqual([300, 300, 'async']);
+  });
+
   it('an empty feed shows the no-photos block, with the upload button on myPage only', () => {
     for (const [id, zone] of [
       ['myPage', 'userPage7'],
@@ -160,6 +183,52 @@ describe('list paging by feed size', () => {
     }
     expect(keysOf(list)).toEqual(before);
     expect(writeStatPageShow).not.toHaveBeenCalled();
+  });
+});
+
+describe('the first card’s image', () => {
+  const preloads = () =>
+    Array.from(
+      document.head.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'),
+      (link) => [
+        link.getAttribute('href')!.replace(/^.*\//, ''),
+        link.getAttribute('fetchpriority'),
+      ],
+    );
+  const highPriority = (block: Element) =>
+    Array.from(block.querySelectorAll('img[fetchpriority="high"]'), (img) =>
+      Number(img.closest('.photo-card')?.getAttribute('key')),
+    );
+
+  beforeEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()));
+
+  it('is preloaded at high priority by a first render, and by no later batch', () => {
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    data_query_api.set('followers', feed(30));
+    showAfterApiQuery(list);
+    expect(preloads()).toEqual([['1000_1000n.jpg', 'high']]);
+    expect(highPriority(list)).toEqual([0]);
+    // Still deferred on the card: the rules load and count it.
+    expect(list.querySelector('.photo-card img.card-img')!.getAttribute('src')).toBeNull();
+    scrollToEndRepeatedly(list, 1);
+    expect(keysOf(list)).toHaveLength(20);
+    expect(preloads()).toHaveLength(1);
+    expect(highPriority(list)).toEqual([0]);
+  });
+
+  it('of a list opened at a photo is that photo’s, or its first frame for a series', () => {
+    data_query_api.set(
+      'userPage50',
+      feed(40, {
+        photo: Array.from({ length: 40 }, (_, i) =>
+          photo(i, i === 25 ? { series: [{ id: 7 }, { id: 8 }] } : {}),
+        ),
+      }),
+    );
+    openUserPage(50, 1025);
+    expect(preloads()).toEqual([['7_1000n.jpg', 'high']]);
+    expect(highPriority(page('userPage50'))).toEqual([25]);
   });
 });
 

@@ -1,17 +1,13 @@
 // Small pieces shared by cards and headers.
 import { h } from '../ui/dom';
 import { label, labels } from '../ui/texts';
-import verifiedIcon from '../img/ico_verified.svg';
 
-/** The verified badge, 15 px wide. */
-export function verifiedMark(): HTMLImageElement {
-  return h('img', {
-    class: 'verified',
-    src: verifiedIcon,
-    alt: labels.verified,
-    width: 15,
-    height: 15,
-  });
+/**
+ * The verified badge, 15 px wide. Its picture is the style's background, shared by every badge:
+ * no image element to load per card.
+ */
+export function verifiedMark(): HTMLElement {
+  return h('span', { class: 'verified', role: 'img', 'aria-label': labels.verified });
 }
 
 /** A round avatar; `deferred` keeps the address until the card comes into view. */

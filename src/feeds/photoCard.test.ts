@@ -1,4 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+
+vi.mock('../shell/dynamicPages', () => ({ openUserPageR2: vi.fn() }));
+vi.mock('./carousel', () => ({ selectSlide: vi.fn() }));
+
+import { openUserPageR2 } from '../shell/dynamicPages';
+import { selectSlide } from './carousel';
 import { session } from '../session';
 import { itemPhoto12 } from './photoCard';
 import { readPhoto } from './records';
@@ -132,6 +138,78 @@ describe('marks', () => {
   });
 });
 
+/** The card as nested tag.class names (text as its content), for comparing shapes. */
+type Outline = string | [string, Outline[]];
+function outline(node: Node): Outline {
+  if (node.nodeType === Node.TEXT_NODE) return JSON.stringify(node.textContent);
+  const el = node as Element;
+  const name = [el.localName, ...el.classList].join('.');
+  return el.childNodes.length === 0 ? name : [name, Array.from(el.childNodes, outline)];
+}
+
+describe('the DOM of a card', () => {
+  it('is what its operations read and nothing more: icons are uses of the sprite', () => {
+    const c = card({ verified: '1', comm_count: 2, photo_rating: '7' });
+    const use = (name: string): Outline => [`svg.icon.icon-${name}`, ['use']];
+    expect(outline(c)).toEqual([
+      'article.photo-card.photo_1000',
+      [
+        [
+          'header.card-head',
+          [
+            [
+              'button.card-author',
+              ['img.avatar.card-avatar', ['span.card-name', ['"Author"']], 'span.verified'],
+            ],
+            ['button.card-dots', [use('more-horizontal')]],
+          ],
+        ],
+        ['div.card-image', ['img.card-img']],
+        [
+          'div.card-actions',
+          [
+            ['button.like-btn', [use('heart')]],
+            ['button.comment-btn', [use('message-circle'), ['span.comm-badge', ['"2"']]]],
+          ],
+        ],
+        [
+          'div.card-likes',
+          [
+            ['div.card-like-line', ['"Like: "', ['span.like-count', ['"7"']]]],
+            ['div.card-desc', ['"Photo 0"']],
+            ['div.card-time', ['"5 min ago"']],
+          ],
+        ],
+      ],
+    ]);
+    // Every control is a named button; pictures carry a text alternative or none.
+    for (const button of c.querySelectorAll('button')) {
+      expect(button.getAttribute('aria-label') || button.textContent).toBeTruthy();
+    }
+    expect(c.querySelector('.verified')?.getAttribute('aria-label')).toBe('verified');
+    expect(c.querySelector('.verified')?.getAttribute('role')).toBe('img');
+  });
+
+  it.each([
+    [1.5, '1000', '667'],
+    [0.75, '750', '1000'],
+    [1, '1000', '1000'],
+  ])(
+    'an image of proportions %s decodes off the main thread at the size of its variant',
+    (p, w, h) => {
+      const img = card({ photo_proportions: p }).querySelector('img.card-img')!;
+      expect(img.getAttribute('decoding')).toBe('async');
+      expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([w, h]);
+      expect(parseFloat((img as HTMLElement).style.aspectRatio)).toBe(p);
+    },
+  );
+
+  it('an image of unknown proportions has no size up front', () => {
+    const img = card({ photo_proportions: 0 }).querySelector('img.card-img')!;
+    expect([img.getAttribute('width'), img.getAttribute('height')]).toEqual([null, null]);
+  });
+});
+
 describe('controls', () => {
   it.each([
     ['an own photo (id as text)', 'showPhotoActionsMy', '50'],
@@ -145,6 +223,30 @@ describe('controls', () => {
     dots.click();
     expect(hooks[sheet]).toHaveBeenCalledWith(dots);
     expect(Object.values(hooks).flatMap((f) => f.mock.calls)).toHaveLength(1);
+  });
+
+  it('a tap on an icon inside a control reaches the control; a tap beside the controls does nothing', () => {
+    const setLike = vi.fn();
+    registerFeature({ calls: { setLike } });
+    const c = card();
+    c.querySelector('.like-btn use')!.dispatchEvent(new MouseEvent('click', { bubbles: true }));
+    expect(setLike).toHaveBeenCalledWith(c.querySelector('.like-btn'));
+    c.querySelector<HTMLElement>('.card-desc')!.click();
+    expect(setLike).toHaveBeenCalledTimes(1);
+  });
+
+  it('the author opens its grid; a series indicator selects its slide', () => {
+    const c = card({
+      user_id: '77',
+      series: [
+        { id: 1, proportions: 1 },
+        { id: 2, proportions: 1 },
+      ],
+    });
+    c.querySelector<HTMLElement>('.card-author')!.click();
+    expect(openUserPageR2).toHaveBeenCalledWith('77');
+    c.querySelectorAll<HTMLElement>('.carousel-dot')[1]!.click();
+    expect(selectSlide).toHaveBeenCalledWith(c.querySelector('.carousel'), 1);
   });
 
   it('heart and comment icon reach the operations attached later, with the tapped control', () => {

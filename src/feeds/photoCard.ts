@@ -9,6 +9,7 @@ import { openUserPageR2 } from '../shell/dynamicPages';
 import { calls } from '../shell/features';
 import { selectSlide } from './carousel';
 import { ownIdOf, type Photo, type SeriesFrame } from './records';
+import { idOf } from '../service/values';
 import { avatar, photoBy, verifiedMark } from './parts';
 
 /** Minimum height of a single photo's image area; 0 means none. */
@@ -30,9 +31,10 @@ export function isLiked(varVote: number): boolean {
   return varVote === 1 || varVote === 2;
 }
 
-export function isOwnPhoto(photo: Photo): boolean {
+/** The card's photo is the signed-in member's own; ids compare as numbers. */
+export function isOwnPhoto(card: Element): boolean {
   const own = ownIdOf(session.myData);
-  return own !== null && own === photo.user_id;
+  return own !== null && own === idOf(card.getAttribute('user_id'));
 }
 
 /** Every card on screen of one photo (an edit replaces the description in all of them). */
@@ -45,16 +47,35 @@ function photoAlt(photo: Photo): string {
   return photo.photo_name.trim() !== '' ? photo.photo_name : photoBy(photo.user_name);
 }
 
-function deferredImage(
-  className: string,
+/** Pixel size of the 1000-px variant: 1000 on its long side. */
+export function variantSize(proportions: number): { width: number; height: number } | null {
+  if (!(proportions > 0) || !Number.isFinite(proportions)) return null;
+  return proportions >= 1
+    ? { width: 1000, height: Math.max(1, Math.round(1000 / proportions)) }
+    : { width: Math.max(1, Math.round(1000 * proportions)), height: 1000 };
+}
+
+/** An image of the card, its address deferred until the card comes into view. */
+function shapeImage(
+  img: HTMLImageElement,
   src: string,
   proportions: number,
   alt: string,
 ): HTMLImageElement {
-  const img = h('img', { class: className, alt, decoding: 'async', 'data-src': src });
-  // The box keeps the photo's exact shape before it loads, so nothing moves when it arrives.
-  if (proportions > 0) img.style.aspectRatio = String(proportions);
+  img.dataset.src = src;
+  img.alt = alt;
+  const size = variantSize(proportions);
+  if (size) {
+    img.width = size.width;
+    img.height = size.height;
+    // The box keeps the photo's exact shape before it loads, so nothing moves when it arrives.
+    img.style.aspectRatio = String(proportions);
+  }
   return img;
+}
+
+function imageTemplate(className: string): HTMLImageElement {
+  return h('img', { class: className, alt: '', decoding: 'async' });
 }
 
 function carousel(photo: Photo, minHeight: number): HTMLElement {
@@ -73,8 +94,8 @@ function carousel(photo: Photo, minHeight: number): HTMLElement {
           h(
             'div',
             { class: i === 0 ? 'carousel-slide active' : 'carousel-slide' },
-            deferredImage(
-              'carousel-img',
+            shapeImage(
+              imageTemplate('carousel-img'),
               getPhotoSeries(frame.id),
               frame.proportions,
               `${alt}, ${frameName(i)}`,
@@ -92,7 +113,6 @@ function carousel(photo: Photo, minHeight: number): HTMLElement {
           type: 'button',
           'aria-label': frameName(i),
           'aria-current': i === 0 ? 'true' : null,
-          onclick: () => selectSlide(root, i),
         }),
       ),
     ),
@@ -101,17 +121,37 @@ function carousel(photo: Photo, minHeight: number): HTMLElement {
   return root;
 }
 
-type ControlHook = 'setLike' | 'showCommentsPage' | 'showPhotoActions' | 'showPhotoActionsMy';
+/**
+ * The card's controls by class, looked up at tap time: one listener per card instead of one per
+ * control, and operations attached after the card was built still apply.
+ */
+const CONTROLS: readonly [string, (control: HTMLElement, card: HTMLElement) => void][] = [
+  ['like-btn', (control) => calls.setLike?.(control)],
+  ['comment-btn', (control) => calls.showCommentsPage?.(control)],
+  [
+    'card-dots',
+    (control, card) =>
+      isOwnPhoto(card) ? calls.showPhotoActionsMy?.(control) : calls.showPhotoActions?.(control),
+  ],
+  ['card-author', (_, card) => openUserPageR2(card.getAttribute('user_id'))],
+  [
+    'carousel-dot',
+    (control) => {
+      const carousel = control.closest<HTMLElement>('.carousel');
+      const dots = control.parentElement?.children;
+      if (carousel && dots) selectSlide(carousel, Array.prototype.indexOf.call(dots, control));
+    },
+  ],
+];
 
-/** Looked up at tap time, so operations attached after the card was built still apply. */
-function run(hook: ControlHook) {
-  return (event: Event) => calls[hook]?.(event.currentTarget as HTMLElement);
+function onCardTap(event: Event): void {
+  const card = event.currentTarget as HTMLElement;
+  const control = (event.target as Element | null)?.closest?.<HTMLElement>('button');
+  if (!control || !card.contains(control)) return;
+  for (const [className, act] of CONTROLS) {
+    if (control.classList.contains(className)) return act(control, card);
+  }
 }
-
-const onLike = run('setLike');
-const onComments = run('showCommentsPage');
-const onActions = run('showPhotoActions');
-const onActionsMy = run('showPhotoActionsMy');
 
 /**
  * Everything a card has whatever its photo, built once (again when the language changes) and
@@ -139,7 +179,7 @@ function cardTemplate(): HTMLElement {
           icon('more-horizontal'),
         ),
       ),
-      h('div', { class: 'card-image' }),
+      h('div', { class: 'card-image' }, imageTemplate('card-img')),
       h(
         'div',
         { class: 'card-actions' },
@@ -157,7 +197,7 @@ function cardTemplate(): HTMLElement {
       h(
         'div',
         { class: 'card-likes' },
-        h('div', { class: 'card-like-line' }, res.like, ': ', h('span', { class: 'like-count' })),
+        h('div', { class: 'card-like-line' }, `${res.like}: `, h('span', { class: 'like-count' })),
         h('div', { class: 'card-desc' }),
         h('div', { class: 'card-time' }),
       ),
@@ -167,20 +207,10 @@ function cardTemplate(): HTMLElement {
   return template.card.cloneNode(true) as HTMLElement;
 }
 
-type Two = [HTMLElement, HTMLElement];
-type Three = [HTMLElement, HTMLElement, HTMLElement];
-type Four = [HTMLElement, HTMLElement, HTMLElement, HTMLElement];
-
-/** The parts of a cloned template, which has them by construction. */
-function partsOf<T extends HTMLElement[]>(el: Element): T {
-  return el.children as unknown as T;
-}
-
 /** Builds one card for the photo at position `key`; the caller inserts it. */
 export function itemPhoto12(key: number, photo: Photo): HTMLElement {
   const width = window.innerWidth;
   const series = photo.series.length > 0;
-  const liked = isLiked(photo.var_vote);
   const minHeight = series
     ? seriesMinHeight(width, photo.series)
     : photoMinHeight(width, photo.photo_proportions);
@@ -190,43 +220,37 @@ export function itemPhoto12(key: number, photo: Photo): HTMLElement {
   card.setAttribute('key', String(key));
   card.setAttribute('photo-id', String(photo.photo_id));
   if (photo.user_id) card.setAttribute('user_id', String(photo.user_id));
-  const [head, area, actions, likes] = partsOf<Four>(card);
+  card.addEventListener('click', onCardTap);
 
-  const [author, dots] = partsOf<Two>(head);
-  const [face, name] = partsOf<Two>(author);
+  // The template's parts, walked in the order it was built.
+  const head = card.firstElementChild as HTMLElement;
+  const author = head.firstElementChild as HTMLElement;
+  const face = author.firstElementChild as HTMLImageElement;
   face.dataset.src = getAvatar(photo.user_id);
-  name.textContent = photo.user_name;
+  (face.nextElementSibling as HTMLElement).textContent = photo.user_name;
   if (photo.verified) author.append(verifiedMark());
-  author.addEventListener('click', () => openUserPageR2(photo.user_id));
-  dots.addEventListener('click', isOwnPhoto(photo) ? onActionsMy : onActions);
 
-  area.append(
-    series
-      ? carousel(photo, minHeight)
-      : deferredImage(
-          'card-img',
-          getPhotoPrev(photo.photo_id),
-          photo.photo_proportions,
-          photoAlt(photo),
-        ),
-  );
+  const area = head.nextElementSibling as HTMLElement;
+  const img = area.firstElementChild as HTMLImageElement;
+  if (series) img.replaceWith(carousel(photo, minHeight));
+  else shapeImage(img, getPhotoPrev(photo.photo_id), photo.photo_proportions, photoAlt(photo));
   if (photo.var_vote === 1) area.setAttribute('touchset', 'true');
   if (minHeight > 0) area.style.minHeight = `${minHeight}px`;
 
-  const [like, comment] = partsOf<Two>(actions);
-  if (liked) {
+  const actions = area.nextElementSibling as HTMLElement;
+  const like = actions.firstElementChild as HTMLElement;
+  if (isLiked(photo.var_vote)) {
     like.classList.add('liked');
     like.setAttribute('aria-pressed', 'true');
   }
-  like.addEventListener('click', onLike);
-  comment.addEventListener('click', onComments);
   if (photo.comm_count > 0) {
-    comment.append(h('span', { class: 'comm-badge' }, String(photo.comm_count)));
+    like.nextElementSibling!.append(h('span', { class: 'comm-badge' }, String(photo.comm_count)));
   }
 
-  const [likeLine, desc, time] = partsOf<Three>(likes);
+  const likeLine = actions.nextElementSibling!.firstElementChild as HTMLElement;
   likeLine.lastElementChild!.textContent = photo.photo_rating;
+  const desc = likeLine.nextElementSibling as HTMLElement;
   desc.textContent = photo.photo_name;
-  time.textContent = photo.timeAdd;
+  desc.nextElementSibling!.textContent = photo.timeAdd;
   return card;
 }

@@ -131,7 +131,25 @@ export class FakeObserver {
     this.callback([entry as unknown as IntersectionObserverEntry], this as never);
   }
 
-  static watching(el: Element): boolean {
-    return FakeObserver.all.some((o) => o.watched.has(el));
+  /** Watched by an observer of that margin: by default, one of the rules' own. */
+  static watching(el: Element, rootMargin = '10px 0px'): boolean {
+    return FakeObserver.all.some((o) => o.options.rootMargin === rootMargin && o.watched.has(el));
+  }
+}
+
+/** Stands in for the detached images that fetch ahead; records what they were asked for. */
+export class FetchingImage extends EventTarget {
+  static made: FetchingImage[] = [];
+  fetchPriority = 'auto';
+  decoding = 'auto';
+  src = '';
+  constructor() {
+    super();
+    FetchingImage.made.push(this);
+  }
+
+  /** File name and priority of every fetch so far. */
+  static fetched(): [string, string][] {
+    return FetchingImage.made.map((i) => [i.src.replace(/^.*\//, ''), i.fetchPriority]);
   }
 }
