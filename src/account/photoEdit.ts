@@ -10,7 +10,12 @@ import { sendG, sendM, type Answer } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu, showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import { cardsOfPhoto, dropOwnFeedCaches, setCachedDescription } from '../feeds';
+import {
+  cardsOfPhoto,
+  dropOwnFeedCaches,
+  setCachedDescription,
+  setCardDescription,
+} from '../feeds';
 import { onSubmit } from './forms';
 import { quitAccount } from './signOut';
 
@@ -90,10 +95,7 @@ export function emptyEditPage(): void {
 function showDescription(photoId: unknown, text: string): void {
   const id = idOf(photoId);
   if (id === null) return;
-  for (const card of cardsOfPhoto(id)) {
-    const desc = card.querySelector('.card-desc');
-    if (desc) desc.textContent = text;
-  }
+  for (const card of cardsOfPhoto(id)) setCardDescription(card, text);
   setCachedDescription(id, text);
 }
 

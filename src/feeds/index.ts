@@ -12,7 +12,7 @@ import './feeds.css';
 
 export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
 export { setCachedDescription } from './cache';
-export { cardsOfPhoto, isLiked } from './photoCard';
+export { cardsOfPhoto, isLiked, setCardDescription } from './photoCard';
 export { scrollState } from './scrollGuard';
 export { avatar, photoBy, verifiedMark } from './parts';
 export { ownIdOf } from './records';

@@ -6,7 +6,7 @@ vi.mock('./carousel', () => ({ selectSlide: vi.fn() }));
 import { openUserPageR2 } from '../shell/dynamicPages';
 import { selectSlide } from './carousel';
 import { session } from '../session';
-import { itemPhoto12 } from './photoCard';
+import { itemPhoto12, setCardDescription } from './photoCard';
 import { readPhoto } from './records';
 import { photo } from './test/fixture';
 import { registerFeature, resetFeatures } from '../shell/features';
@@ -128,6 +128,18 @@ describe('marks', () => {
       `${alt}, Frame 1 of 2`,
       `${alt}, Frame 2 of 2`,
     ]);
+  });
+
+  it('an edited description renames the images it named, and falls back when emptied', () => {
+    const single = card({ photo_name: 'Old', user_name: 'Ann' });
+    const series = card({ photo_name: 'Old', user_name: 'Ann', series: [{ id: 1 }, { id: 2 }] });
+    setCardDescription(single, 'New <i>text</i>');
+    setCardDescription(series, '');
+    expect(single.querySelector('.card-desc')?.textContent).toBe('New <i>text</i>');
+    expect(single.querySelector('img.card-img')?.getAttribute('alt')).toBe('New <i>text</i>');
+    expect(
+      Array.from(series.querySelectorAll<HTMLImageElement>('img.carousel-img'), (img) => img.alt),
+    ).toEqual(['Photo by Ann, Frame 1 of 2', 'Photo by Ann, Frame 2 of 2']);
   });
 
   it('member text stays text', () => {

@@ -43,8 +43,22 @@ export function cardsOfPhoto(photoId: number | string): NodeListOf<HTMLElement> 
 }
 
 /** The text alternative of a photo: its description, else whose photo it is. */
-function photoAlt(photo: Photo): string {
+function photoAlt(photo: Pick<Photo, 'photo_name' | 'user_name'>): string {
   return photo.photo_name.trim() !== '' ? photo.photo_name : photoBy(photo.user_name);
+}
+
+/** A new description on a built card: its text, and the names of its images that come from it. */
+export function setCardDescription(card: HTMLElement, text: string): void {
+  const desc = card.querySelector('.card-desc');
+  if (desc) desc.textContent = text;
+  const user_name = card.querySelector('.card-name')?.textContent ?? '';
+  const alt = photoAlt({ photo_name: text, user_name });
+  const frames = card.querySelectorAll<HTMLImageElement>('img.carousel-img');
+  frames.forEach((img, i) => {
+    img.alt = `${alt}, ${label('frame_of', { n: i + 1, count: frames.length })}`;
+  });
+  const img = card.querySelector<HTMLImageElement>('img.card-img');
+  if (img) img.alt = alt;
 }
 
 /** Pixel size of the 1000-px variant: 1000 on its long side. */
