@@ -1,12 +1,17 @@
-// Load check of the reference service (not a test): starts it with the demo world on loopback,
-// then feeds each method with a fixed number of requests at bounded concurrency and prints
-// requests per second and latency percentiles. It never fails on a time.
+// Load check of the reference service (not a test): starts it with the demo world and the built
+// client on loopback, then feeds each method, media form and client file with a fixed number of
+// requests at bounded concurrency and prints requests per second, latency percentiles and the
+// bytes one answer takes on the wire for a browser (br and gzip accepted). It never fails on a
+// time.
 //
-//   node --import tsx bench/load.ts [--requests 2000] [--concurrency 16]
+//   npm run bench:load [-- --requests 2000] [--concurrency 16]
 import { spawn } from 'node:child_process';
+import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { tmpdir } from 'node:os';
+import { request as httpRequest } from 'node:http';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/seed/demoAccount.ts';
 
@@ -18,6 +23,15 @@ const { values } = parseArgs({
 });
 const REQUESTS = Math.max(1, Number(values.requests));
 const CONCURRENCY = Math.max(1, Number(values.concurrency));
+const CLIENT = fileURLToPath(new URL('../dist', import.meta.url));
+const BROWSER_ENCODINGS = 'br, gzip';
+
+/** The built client's script, read from its page (its name carries its content hash). */
+function clientScript(): string | null {
+  const index = join(CLIENT, 'index.html');
+  if (!existsSync(index)) return null;
+  return /src="\.?(\/assets\/index-[\w-]+\.js)"/.exec(readFileSync(index, 'utf8'))?.[1] ?? null;
+}
 
 async function startService(dataDir: string) {
   const child = spawn(
@@ -35,6 +49,7 @@ async function startService(dataDir: string) {
       '--seed',
       'demo',
       '--quiet',
+      ...(existsSync(CLIENT) ? ['--client', CLIENT] : []),
     ],
     { stdio: ['ignore', 'pipe', 'inherit'] },
   );
@@ -53,10 +68,34 @@ async function startService(dataDir: string) {
 interface Case {
   name: string;
   request: () => Promise<Response>;
+  /** The address of one answer whose wire size is shown, and the headers it is asked with. */
+  sized?: { path: string; headers?: Record<string, string> };
 }
 
-/** An HTTP error, or a method answer whose envelope carries `err` (200 like every answer). */
+/** Bytes of one answer's body as sent, for a client that accepts br and gzip; its status too. */
+function wireSize(base: string, path: string, headers: Record<string, string> = {}) {
+  return new Promise<{ bytes: number; status: number }>((resolve, reject) => {
+    const req = httpRequest(
+      `${base}${path}`,
+      { headers: { 'accept-encoding': BROWSER_ENCODINGS, ...headers } },
+      (res) => {
+        let bytes = 0;
+        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
+        res.on('end', () => resolve({ bytes, status: res.statusCode ?? 0 }));
+        res.on('error', reject);
+      },
+    );
+    req.on('error', reject);
+    req.end();
+  });
+}
+
+/**
+ * An HTTP error, or a method answer whose envelope carries `err` (200 like every answer). A 304
+ * is the answer a revalidation hopes for.
+ */
 async function failed(res: Response): Promise<boolean> {
+  if (res.status === 304) return false;
   if (!res.ok) return true;
   if (!res.headers.get('content-type')?.includes('application/json')) {
     await res.arrayBuffer();
@@ -113,17 +152,34 @@ try {
   ).json()) as { data: { tokenOstrel: string; user_id: number } };
   const token = answer.data.tokenOstrel;
   const me = answer.data.user_id;
-  const g = (query: string) => () => fetch(`${base}/?${query}&ver=2&tokenOstrel=${token}`);
+  const q = (query: string) => `/?${query}&ver=2&tokenOstrel=${token}`;
+  const g = (query: string) => () => fetch(`${base}${q(query)}`);
+  const call = (method: string, args = ''): Case => ({
+    name: method,
+    request: g(`method=${method}${args}`),
+    sized: { path: q(`method=${method}${args}`) },
+  });
+  const file = (name: string, path: string): Case => ({
+    name,
+    request: () => fetch(`${base}${path}`),
+    sized: { path },
+  });
   let liked = 0;
+  const script = clientScript();
+  // What a reload sends for the script it has: the validator of the copy it holds, if any.
+  const validator = script
+    ? ((await fetch(`${base}${script}`)).headers.get('etag') ?? undefined)
+    : undefined;
+  const revalidate: Record<string, string> = validator ? { 'if-none-match': validator } : {};
   const cases: Case[] = [
-    { name: 'photo.getFresh', request: g('method=photo.getFresh') },
-    { name: 'photo.getActual', request: g('method=photo.getActual') },
-    { name: 'user.getFollow', request: g('method=user.getFollow') },
-    { name: 'user.getPhoto', request: g('method=user.getPhoto&userId=3') },
-    { name: 'photo.getGenre', request: g('method=photo.getGenre&genre_id=2') },
-    { name: 'photo.getComments', request: g('method=photo.getComments&photoId=10') },
-    { name: 'user.getLastActions', request: g('method=user.getLastActions&show_fav_comm=true') },
-    { name: 'main.getGenres', request: g('method=main.getGenres') },
+    call('photo.getFresh'),
+    call('photo.getActual'),
+    call('user.getFollow'),
+    call('user.getPhoto', '&userId=3'),
+    call('photo.getGenre', '&genre_id=2'),
+    call('photo.getComments', '&photoId=10'),
+    call('user.getLastActions', '&show_fav_comm=true'),
+    call('main.getGenres'),
     {
       name: 'photo.setLike',
       request: () => g(`method=photo.setLike&vote=1&photoId=${1 + (liked++ % 400)}`)(),
@@ -137,26 +193,42 @@ try {
           body: `commentTo=photo_5&comm_text=load+check`,
         }),
     },
-    { name: 'media: grid thumbnail', request: () => fetch(`${base}/photos_col/r2/0/12.jpg`) },
-    {
-      name: 'media: 1000-px photo',
-      request: () => fetch(`${base}/photos_temp/sizes/0/12_1000n.jpg`),
-    },
-    { name: `main site: /${DEMO_LOGIN}/`, request: () => fetch(`${base}/${DEMO_LOGIN}/`) },
+    file('media: grid thumbnail', '/photos_col/r2/0/12.jpg'),
+    file('media: 1000-px photo', '/photos_temp/sizes/0/12_1000n.jpg'),
+    file('media: 48-px avatar', `/profile/photos/${me}_48.jpg?c=1-0-2025`),
+    file(`main site: /${DEMO_LOGIN}/`, `/${DEMO_LOGIN}/`),
+    ...(script
+      ? [
+          file('client: index.html', '/'),
+          file('client: script', script),
+          {
+            name: 'client: script, reload',
+            request: () => fetch(`${base}${script}`, { headers: revalidate }),
+            sized: { path: script, headers: revalidate },
+          },
+        ]
+      : []),
   ];
   console.log(
-    `\nReference service load check: ${REQUESTS} requests per method, ${CONCURRENCY} at once, loopback (demo member ${me})\n`,
+    `\nReference service load check: ${REQUESTS} requests per method, ${CONCURRENCY} at once, loopback (demo member ${me}); load average ${loadavg()
+      .map((v) => v.toFixed(2))
+      .join(', ')}\n`,
   );
   console.log(
-    `${'method'.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'failed'.padStart(8)}`,
+    `${'method'.padEnd(26)}${'req/s'.padStart(10)}${'p50 ms'.padStart(10)}${'p99 ms'.padStart(10)}${'failed'.padStart(8)}${'bytes (status)'.padStart(18)}`,
   );
   for (const c of cases) {
     await run(c); // warm-up pass, not counted
     const r = await run(c);
+    const size = c.sized ? await wireSize(base, c.sized.path, c.sized.headers) : null;
+    const wire = size ? `${size.bytes} (${size.status})` : '—';
     console.log(
-      `${r.name.padEnd(26)}${r.rps.toFixed(0).padStart(10)}${r.p50.toFixed(1).padStart(10)}${r.p99.toFixed(1).padStart(10)}${String(r.failures).padStart(8)}`,
+      `${r.name.padEnd(26)}${r.rps.toFixed(0).padStart(10)}${r.p50.toFixed(1).padStart(10)}${r.p99.toFixed(1).padStart(10)}${String(r.failures).padStart(8)}${wire.padStart(18)}`,
     );
   }
+  console.log(
+    `\nbytes: body of one answer as sent to a client that accepts ${BROWSER_ENCODINGS}; req/s and latency with Node's fetch (gzip, deflate accepted)`,
+  );
 } finally {
   if (child.exitCode === null) {
     const exited = new Promise((r) => child.once('exit', r));
