@@ -32,10 +32,21 @@ const { values } = parseArgs({
   },
 });
 const RUNS = Math.max(1, Math.floor(Number(values.runs)) || 7);
+/** Loads are short and flings count few slow frames each: they are repeated more. */
+const LOAD_RUNS = 3 * RUNS;
+const FLING_RUNS = 2 * RUNS;
 const THUMBNAILS = 300;
 const CARDS = 50;
 const OPTIONS: ProbeOptions = { images: false, batchMark: 'bench-batch', cardTiming: 'bench-card' };
 const RESULTS = join(import.meta.dirname, 'results');
+const STAMP = new Date().toISOString().replace(/[:.]/g, '-');
+const RAW = join(RESULTS, `${STAMP}-raw.json`);
+
+/** Every run's figures, for comparing runs of the benchmark with each other. */
+async function saveRaw(series: Record<string, Series<unknown>>): Promise<void> {
+  await mkdir(RESULTS, { recursive: true });
+  await writeFile(RAW, JSON.stringify(series));
+}
 
 type Series<T> = { results: T[]; errors: string[] };
 
@@ -53,7 +64,7 @@ const progress = (text: string) =>
 /** With --trace: each figure's traces go to disk and their breakdowns are summed over the runs. */
 function traceSink(): { sink: TraceSink | undefined; lines: () => string[] } {
   if (!values.trace) return { sink: undefined, lines: () => [] };
-  const folder = join(RESULTS, new Date().toISOString().replace(/[:.]/g, '-'));
+  const folder = join(RESULTS, STAMP);
   const spent = new Map<string, { app: Spent | null; floor: Spent | null }>();
   const writes: Promise<void>[] = [];
   let n = 0;
@@ -79,10 +90,10 @@ function traceSink(): { sink: TraceSink | undefined; lines: () => string[] } {
   return { sink, lines };
 }
 
-async function repeat<T>(name: string, once: () => Promise<T>): Promise<Series<T>> {
+async function repeat<T>(name: string, runs: number, once: () => Promise<T>): Promise<Series<T>> {
   const series: Series<T> = { results: [], errors: [] };
-  for (let i = 1; i <= RUNS && !run.interrupted; i++) {
-    progress(`${name}: run ${i} of ${RUNS} (load ${load()})`);
+  for (let i = 1; i <= runs && !run.interrupted; i++) {
+    progress(`${name}: run ${i} of ${runs} (load ${load()})`);
     try {
       series.results.push(await once());
     } catch (error) {
@@ -99,8 +110,12 @@ async function measureAll(
 ): Promise<{ rows: Row[]; notes: string[] }> {
   progress('warm-up load (not counted)');
   await measureFirstLoad(browser, service, OPTIONS);
-  const loads = await repeat('first load', () => measureFirstLoad(browser, service, OPTIONS, sink));
-  const batches = await repeat('batches', () => measureBatches(browser, service, OPTIONS, sink));
+  const loads = await repeat('first load', LOAD_RUNS, () =>
+    measureFirstLoad(browser, service, OPTIONS, sink),
+  );
+  const batches = await repeat('batches', RUNS, () =>
+    measureBatches(browser, service, OPTIONS, sink),
+  );
 
   // The Trend grid when its feed is long enough; the Fresh tab shares its page and scroll container.
   const trend = await feedSize(service, 'photo.getActual');
@@ -111,12 +126,13 @@ async function measureAll(
       : gridLayout('fresh', Math.min(THUMBNAILS, fresh));
   const followers = await feedSize(service, 'user.getFollow');
   const list = listLayout(Math.min(CARDS, followers));
-  const flingGrid = await repeat('fling grid', () =>
+  const flingGrid = await repeat('fling grid', FLING_RUNS, () =>
     measureFling(browser, service, OPTIONS, grid, sink),
   );
-  const flingList = await repeat('fling list', () =>
+  const flingList = await repeat('fling list', FLING_RUNS, () =>
     measureFling(browser, service, OPTIONS, list, sink),
   );
+  await saveRaw({ loads, batches, flingGrid, flingList });
 
   const rows = [
     ...loadRows(loads.results),
@@ -126,7 +142,7 @@ async function measureAll(
   ];
   const first = loads.results[0];
   const notes = [
-    `${RUNS} runs, each in fresh browser contexts (the app's, then its floors'); batch figures are over every batch of every run.`,
+    `${LOAD_RUNS} first loads, ${RUNS} batch runs, ${FLING_RUNS} flings of each layout, each in fresh browser contexts (the app's, then its floors'); batch figures are over every batch of every run; raw figures in ${RAW}`,
     first && `first load took in: ${first.files.join(', ')}`,
     first && `the bare page asks for ${first.methods.join(' → ')} → the first card's image`,
     `feeds of the demo world: Trend ${trend} photos, Fresh ${fresh}, followers ${followers}`,

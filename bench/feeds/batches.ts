@@ -22,7 +22,7 @@ export type Batches = {
 };
 
 const CPU = 6;
-const BATCHES = 3;
+const BATCHES = 5;
 const STROKE_PX = 450;
 const MAX_STROKES = 12;
 /** A wheel turn brings the content this close to its end; finger strokes do the rest. */

@@ -187,6 +187,13 @@ async function appFling(
     const { start, stalls, frames, slowFrames } = run.flung;
 
     const report = await readReport(phone.page);
+    const shown = await phone.page.evaluate(() => [
+      ...Array.from(document.images, (img) => img.src),
+      ...Array.from(
+        document.querySelectorAll<HTMLElement>('[style*="url("]'),
+        (el) => /url\(["']?([^"')]+)/.exec(el.style.backgroundImage)?.[1] ?? '',
+      ).map((url) => new URL(url, location.href).href),
+    ]);
     const elements = await phone.page.evaluate(() => document.getElementsByTagName('*').length);
     const { nodes } = await phone.cdp.send('Memory.getDOMCounters');
     const result = {
@@ -202,6 +209,7 @@ async function appFling(
         report.targets.filter((t) => t.scope === layout.scope && t.kind === layout.kind),
         requests,
         bytes.fetched,
+        shown,
         start,
       ),
     };
@@ -253,6 +261,7 @@ function imageCounts(
   targets: Target[],
   requests: { url: string; during: boolean }[],
   fetched: { url: string; bytes: number }[],
+  shown: string[],
   start: number,
 ): Pick<
   Fling,
@@ -267,10 +276,12 @@ function imageCounts(
   const asked = requests.filter((r) => r.during && ours.has(r.url)).map((r) => r.url);
   const askedSet = new Set(asked);
   // One load of each near image is what the rules need; warming ahead or loading twice is extra.
+  // Pictures of the page that are no targets (album covers) are the page's own.
   const needed = new Set(nearUrls);
+  const others = new Set(shown.filter((url) => !ours.has(url)));
   let extraBytes = 0;
   for (const { url, bytes } of fetched) {
-    if (needed.delete(url)) continue;
+    if (needed.delete(url) || others.has(url)) continue;
     extraBytes += bytes;
   }
   return {
