@@ -16,6 +16,7 @@ import { consoleStream } from './web/logStream.ts';
 import { serveMedia } from './web/media.ts';
 import { resetPage, RESET_PAGE, serveSite } from './web/site.ts';
 import { serveClient } from './web/client.ts';
+import { registerWebPlugins } from './web/plugins.ts';
 import { esc, page, PAGE_CSP } from './web/html.ts';
 
 declare module 'fastify' {
@@ -69,6 +70,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   void app.register(multipart, {
     limits: { ...MULTIPART_LIMITS, fileSize: ctx.maxUploadBytes },
   });
+  registerWebPlugins(app, ctx.mediaDir);
   registerHeaders(app);
 
   if (!options.quiet) {
