@@ -32,7 +32,17 @@ export type Spent = {
   byFunction: [string, number][];
 };
 
-const SCRIPT = new Set(['FunctionCall', 'EventDispatch', 'TimerFire', 'FireAnimationFrame']);
+/** Events inside which a layout or style recalculation was asked for by script. */
+const SCRIPT = new Set([
+  'FunctionCall',
+  'EventDispatch',
+  'TimerFire',
+  'FireAnimationFrame',
+  'EvaluateScript',
+  'v8.evaluateModule',
+  'V8.Execute',
+  'RunMicrotasks',
+]);
 const FORCEABLE = new Set(['Layout', 'UpdateLayoutTree']);
 const SAMPLE_SKIP = new Set(['(idle)', '(program)', '(root)']);
 

@@ -45,8 +45,8 @@ const CATEGORIES = [
   'disabled-by-default-devtools.timeline',
   'blink.user_timing',
 ];
-/** JavaScript samples, for where script time goes; they cost time of their own. */
-const PROFILER = 'disabled-by-default-v8.cpu_profiler';
+/** JavaScript samples and script entries (microtasks too), for where script time goes; they cost time of their own. */
+const PROFILER = ['disabled-by-default-v8.cpu_profiler', 'v8.execute'];
 
 const RENDERING = new Set([
   'UpdateLayoutTree',
@@ -63,7 +63,7 @@ export async function traced(
   work: () => Promise<void>,
   profile = false,
 ): Promise<Buffer> {
-  const categories = profile ? [...CATEGORIES, PROFILER] : CATEGORIES;
+  const categories = profile ? [...CATEGORIES, ...PROFILER] : CATEGORIES;
   await browser.startTracing(page, { categories });
   try {
     await work();
