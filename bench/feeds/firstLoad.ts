@@ -7,7 +7,7 @@ import { openPhone, throttleCpu, type Phone } from './phone.ts';
 import { readReport, until, type Paint, type ProbeOptions } from './probe.ts';
 import type { Service } from './service.ts';
 import { servePage } from './statics.ts';
-import { traced, type TraceSink } from './trace.ts';
+import { tracedIf, type TraceSink } from './trace.ts';
 
 export type FirstLoad = {
   jsBytes: number;
@@ -43,12 +43,6 @@ async function firstPaint(phone: Phone, settleMs: number): Promise<Paint> {
   return paints.reduce((a, b) => (b.renderTime < a.renderTime ? b : a));
 }
 
-/** Runs the load, inside a trace with JavaScript samples when one is asked for. */
-async function load(browser: Browser, phone: Phone, trace: boolean, work: () => Promise<void>) {
-  if (!trace) return void (await work());
-  return traced(browser, phone.page, work, true);
-}
-
 async function loadApp(browser: Browser, service: Service, options: ProbeOptions, trace: boolean) {
   const phone = await openPhone(browser, service.token, options);
   try {
@@ -73,7 +67,7 @@ async function loadApp(browser: Browser, service: Service, options: ProbeOptions
     });
     await throttleCpu(phone.cdp, CPU);
     let paint: Paint | undefined;
-    const buffer = await load(browser, phone, trace, async () => {
+    const buffer = await tracedIf(browser, phone.page, trace, async () => {
       await phone.page.goto(service.base + '/');
       paint = await firstPaint(phone, SETTLE_MS);
     });
@@ -126,7 +120,7 @@ async function loadFloor(
     await servePage(phone.cdp, FLOOR_PATH, floorHtml(plan, options.cardTiming));
     await throttleCpu(phone.cdp, CPU);
     let paint: Paint | undefined;
-    const buffer = await load(browser, phone, trace, async () => {
+    const buffer = await tracedIf(browser, phone.page, trace, async () => {
       await phone.page.goto(service.base + FLOOR_PATH);
       paint = await firstPaint(phone, 0);
     });

@@ -9,7 +9,7 @@ import { fling, openPhone, scrollBy, throttleCpu, type Phone } from './phone.ts'
 import { readReport, startFrames, stopFrames, type ProbeOptions, type Target } from './probe.ts';
 import type { Service } from './service.ts';
 import { openStatic, snapshot } from './statics.ts';
-import { traced, type TraceSink } from './trace.ts';
+import { tracedIf, type TraceSink } from './trace.ts';
 
 /** The floor's fling: frames only. */
 export type FloorFling = { frames: number; slowFrames: number };
@@ -145,18 +145,12 @@ async function flingThrough(phone: Phone, layout: FlingLayout) {
   };
 }
 
-type Flung = Awaited<ReturnType<typeof flingThrough>>;
-
 /** The fling, inside a trace when one is asked for. */
 async function flingTraced(browser: Browser, phone: Phone, layout: FlingLayout, trace: boolean) {
-  if (!trace) return { flung: await flingThrough(phone, layout), trace: null };
-  let flung: Flung | undefined;
-  const buffer = await traced(
-    browser,
-    phone.page,
-    async () => void (flung = await flingThrough(phone, layout)),
-    true,
-  );
+  let flung: Awaited<ReturnType<typeof flingThrough>> | undefined;
+  const buffer = await tracedIf(browser, phone.page, trace, async () => {
+    flung = await flingThrough(phone, layout);
+  });
   return { flung: flung!, trace: buffer };
 }
 

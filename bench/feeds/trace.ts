@@ -74,6 +74,20 @@ export async function traced(
   return browser.stopTracing();
 }
 
+/** Runs `work`, inside a trace with JavaScript samples when `trace` is set. */
+export async function tracedIf(
+  browser: Browser,
+  page: Page,
+  trace: boolean,
+  work: () => Promise<void>,
+): Promise<Buffer | null> {
+  if (!trace) {
+    await work();
+    return null;
+  }
+  return traced(browser, page, work, true);
+}
+
 export function parseTrace(buffer: Buffer): TraceEvent[] {
   return (JSON.parse(buffer.toString('utf8')) as { traceEvents: TraceEvent[] }).traceEvents;
 }
