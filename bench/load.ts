@@ -8,11 +8,12 @@
 import { spawn } from 'node:child_process';
 import { existsSync, readFileSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
-import { request as httpRequest } from 'node:http';
+import { Agent, request as httpRequest, type IncomingHttpHeaders } from 'node:http';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/seed/demoAccount.ts';
 
 const { values } = parseArgs({
@@ -65,43 +66,72 @@ async function startService(dataDir: string) {
   return { child, base };
 }
 
+/** One answer as it came over the wire: its status, headers and body as sent. */
+type Answer = { status: number; headers: IncomingHttpHeaders; body: Buffer };
+
 interface Case {
   name: string;
-  request: () => Promise<Response>;
-  /** The address of one answer whose wire size is shown, and the headers it is asked with. */
-  sized?: { path: string; headers?: Record<string, string> };
+  request: () => Promise<Answer>;
+  /** Whether one answer's size on the wire is shown (not for writes). */
+  sized?: boolean;
 }
 
-/** Bytes of one answer's body as sent, for a client that accepts br and gzip; its status too. */
-function wireSize(base: string, path: string, headers: Record<string, string> = {}) {
-  return new Promise<{ bytes: number; status: number }>((resolve, reject) => {
+/**
+ * A browser-like client: kept-alive connections, one per worker, and br and gzip accepted.
+ * (Node's fetch would take gzip only and, on this loopback, cap a stream of 304s near 2 000 a
+ * second on its own side.)
+ */
+const agent = new Agent({ keepAlive: true, maxSockets: CONCURRENCY });
+
+function send(
+  base: string,
+  path: string,
+  options: { method?: string; headers?: Record<string, string>; body?: string } = {},
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
     const req = httpRequest(
       `${base}${path}`,
-      { headers: { 'accept-encoding': BROWSER_ENCODINGS, ...headers } },
+      {
+        agent,
+        method: options.method ?? 'GET',
+        headers: { 'accept-encoding': BROWSER_ENCODINGS, ...options.headers },
+      },
       (res) => {
-        let bytes = 0;
-        res.on('data', (chunk: Buffer) => (bytes += chunk.length));
-        res.on('end', () => resolve({ bytes, status: res.statusCode ?? 0 }));
+        const chunks: Buffer[] = [];
+        res.on('data', (chunk: Buffer) => chunks.push(chunk));
+        res.on('end', () =>
+          resolve({
+            status: res.statusCode ?? 0,
+            headers: res.headers,
+            body: Buffer.concat(chunks),
+          }),
+        );
         res.on('error', reject);
       },
     );
     req.on('error', reject);
-    req.end();
+    req.end(options.body);
   });
+}
+
+function decoded({ headers, body }: Answer): Buffer {
+  const encoding = headers['content-encoding'];
+  return encoding === 'br'
+    ? brotliDecompressSync(body)
+    : encoding === 'gzip'
+      ? gunzipSync(body)
+      : body;
 }
 
 /**
  * An HTTP error, or a method answer whose envelope carries `err` (200 like every answer). A 304
  * is the answer a revalidation hopes for.
  */
-async function failed(res: Response): Promise<boolean> {
-  if (res.status === 304) return false;
-  if (!res.ok) return true;
-  if (!res.headers.get('content-type')?.includes('application/json')) {
-    await res.arrayBuffer();
-    return false;
-  }
-  const body = (await res.json()) as { data?: { err?: unknown } };
+function failed(answer: Answer): boolean {
+  if (answer.status === 304) return false;
+  if (answer.status >= 400) return true;
+  if (!answer.headers['content-type']?.includes('application/json')) return false;
+  const body = JSON.parse(decoded(answer).toString()) as { data?: { err?: unknown } };
   return body.data?.err !== undefined;
 }
 
@@ -119,7 +149,7 @@ async function run(c: Case) {
       next += 1;
       const t = performance.now();
       try {
-        if (await failed(await c.request())) failures += 1;
+        if (failed(await c.request())) failures += 1;
       } catch {
         failures += 1;
       }
@@ -153,24 +183,22 @@ try {
   const token = answer.data.tokenOstrel;
   const me = answer.data.user_id;
   const q = (query: string) => `/?${query}&ver=2&tokenOstrel=${token}`;
-  const g = (query: string) => () => fetch(`${base}${q(query)}`);
+  const g = (query: string) => () => send(base, q(query));
   const call = (method: string, args = ''): Case => ({
     name: method,
     request: g(`method=${method}${args}`),
-    sized: { path: q(`method=${method}${args}`) },
+    sized: true,
   });
-  const file = (name: string, path: string): Case => ({
+  const file = (name: string, path: string, headers?: Record<string, string>): Case => ({
     name,
-    request: () => fetch(`${base}${path}`),
-    sized: { path },
+    request: () => send(base, path, { headers }),
+    sized: true,
   });
   let liked = 0;
   const script = clientScript();
   // What a reload sends for the script it has: the validator of the copy it holds, if any.
-  const validator = script
-    ? ((await fetch(`${base}${script}`)).headers.get('etag') ?? undefined)
-    : undefined;
-  const revalidate: Record<string, string> = validator ? { 'if-none-match': validator } : {};
+  const etag = script ? (await send(base, script)).headers.etag : undefined;
+  const revalidate: Record<string, string> = etag ? { 'if-none-match': etag } : {};
   const cases: Case[] = [
     call('photo.getFresh'),
     call('photo.getActual'),
@@ -187,7 +215,7 @@ try {
     {
       name: 'photo.sendComment',
       request: () =>
-        fetch(`${base}/?method=photo.sendComment&ver=2&tokenOstrel=${token}`, {
+        send(base, q('method=photo.sendComment'), {
           method: 'POST',
           headers: { 'content-type': 'application/x-www-form-urlencoded' },
           body: `commentTo=photo_5&comm_text=load+check`,
@@ -201,11 +229,7 @@ try {
       ? [
           file('client: index.html', '/'),
           file('client: script', script),
-          {
-            name: 'client: script, reload',
-            request: () => fetch(`${base}${script}`, { headers: revalidate }),
-            sized: { path: script, headers: revalidate },
-          },
+          file('client: script, reload', script, revalidate),
         ]
       : []),
   ];
@@ -220,16 +244,17 @@ try {
   for (const c of cases) {
     await run(c); // warm-up pass, not counted
     const r = await run(c);
-    const size = c.sized ? await wireSize(base, c.sized.path, c.sized.headers) : null;
-    const wire = size ? `${size.bytes} (${size.status})` : '—';
+    const size = c.sized ? await c.request() : null;
+    const wire = size ? `${size.body.length} (${size.status})` : '—';
     console.log(
       `${r.name.padEnd(26)}${r.rps.toFixed(0).padStart(10)}${r.p50.toFixed(1).padStart(10)}${r.p99.toFixed(1).padStart(10)}${String(r.failures).padStart(8)}${wire.padStart(18)}`,
     );
   }
   console.log(
-    `\nbytes: body of one answer as sent to a client that accepts ${BROWSER_ENCODINGS}; req/s and latency with Node's fetch (gzip, deflate accepted)`,
+    `\nbytes: body of one answer as sent; every request accepts ${BROWSER_ENCODINGS}, as a browser does, and answers are taken in whole (envelopes decoded to check for errors)`,
   );
 } finally {
+  agent.destroy();
   if (child.exitCode === null) {
     const exited = new Promise((r) => child.once('exit', r));
     child.kill('SIGTERM');
