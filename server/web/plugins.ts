@@ -5,9 +5,9 @@ import fastifyStatic from '@fastify/static';
 /**
  * Compression of every compressible answer (envelopes, pages, the client's script and style;
  * JPEG media is left as it is; brotli at the plugin's quality 4, fit for answers made per
- * request), and file sending with ETag and Last-Modified validators for the client and media.
+ * request), and file sending with ETag and Last-Modified validators for the built client.
  */
-export function registerWebPlugins(app: FastifyInstance, mediaDir: string): void {
+export function registerWebPlugins(app: FastifyInstance, root: string): void {
   // Applied at once, not through register(): compression attaches itself to each route as the
   // route is declared, and buildApp declares its routes right after this, before plugins load.
   fastifyCompress(
@@ -17,6 +17,7 @@ export function registerWebPlugins(app: FastifyInstance, mediaDir: string): void
       if (error) throw error;
     },
   );
-  // No routes of its own: the service's routing decides what is a file (reply.sendFile).
-  void app.register(fastifyStatic, { root: mediaDir, serve: false });
+  // No routes of its own: the service's routing decides what is a file, and each sendFile names
+  // its folder (`root` is only the plugin's default).
+  void app.register(fastifyStatic, { root, serve: false });
 }
