@@ -19,6 +19,7 @@ import { serveMedia } from './web/media.ts';
 import { resetPage, RESET_PAGE, serveSite } from './web/site.ts';
 import { serveClient } from './web/client.ts';
 import { registerWellKnown } from './web/wellKnown.ts';
+import { registerWebPlugins } from './web/plugins.ts';
 import { esc, page, PAGE_CSP } from './web/html.ts';
 
 declare module 'fastify' {
@@ -87,6 +88,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   void app.register(multipart, {
     limits: { ...MULTIPART_LIMITS, fileSize: ctx.maxUploadBytes },
   });
+  registerWebPlugins(app, ctx.mediaDir);
   registerHeaders(app);
   registerCors(app);
   // Limiters are made per use below; nothing is limited by default.

@@ -3,12 +3,32 @@
 import { tapOn, type Phone } from './phone.ts';
 import { until } from './probe.ts';
 
-/** Each feed's scroll container (its page) and its items. */
+/**
+ * Each feed's scroll container (its page), the element its batches go into, its items, and how
+ * far before the end of the content the app renders the next batch.
+ */
 export const FEEDS = {
-  followers: { page: '#followersPage', item: '#followersPage .photo-card' },
-  trend: { page: '#actualPage', item: '#actualPage_actual .grid-cell' },
-  fresh: { page: '#actualPage', item: '#actualPage_fresh .grid-cell' },
+  followers: {
+    page: '#followersPage',
+    container: '#followersPage .photoList12',
+    item: '#followersPage .photo-card',
+    bottomPx: 800,
+  },
+  trend: {
+    page: '#actualPage',
+    container: '#actualPage_actual .photoListR2',
+    item: '#actualPage_actual .grid-cell',
+    bottomPx: 500,
+  },
+  fresh: {
+    page: '#actualPage',
+    container: '#actualPage_fresh .photoListR2',
+    item: '#actualPage_fresh .grid-cell',
+    bottomPx: 500,
+  },
 } as const;
+
+export type Feed = (typeof FEEDS)[keyof typeof FEEDS];
 
 /** The scroll handler is bound 100–150 ms after a render and the bottom guard holds 150–250 ms. */
 export const REARM_MS = 450;

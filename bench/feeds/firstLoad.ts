@@ -2,10 +2,12 @@
 // time from navigation start to the first card painted with its image, beside a bare page of the
 // same origin that makes only the same requests in the same order (the network floor).
 import { gzipSync } from 'node:zlib';
-import type { Browser, CDPSession } from '@playwright/test';
+import type { Browser } from '@playwright/test';
 import { openPhone, throttleCpu, type Phone } from './phone.ts';
 import { readReport, until, type Paint, type ProbeOptions } from './probe.ts';
 import type { Service } from './service.ts';
+import { servePage } from './statics.ts';
+import { tracedIf, type TraceSink } from './trace.ts';
 
 export type FirstLoad = {
   jsBytes: number;
@@ -41,7 +43,7 @@ async function firstPaint(phone: Phone, settleMs: number): Promise<Paint> {
   return paints.reduce((a, b) => (b.renderTime < a.renderTime ? b : a));
 }
 
-async function loadApp(browser: Browser, service: Service, options: ProbeOptions) {
+async function loadApp(browser: Browser, service: Service, options: ProbeOptions, trace: boolean) {
   const phone = await openPhone(browser, service.token, options);
   try {
     const sizes = { script: 0, stylesheet: 0 };
@@ -64,8 +66,12 @@ async function loadApp(browser: Browser, service: Service, options: ProbeOptions
       );
     });
     await throttleCpu(phone.cdp, CPU);
-    await phone.page.goto(service.base + '/');
-    const paint = await firstPaint(phone, SETTLE_MS);
+    let paint: Paint | undefined;
+    const buffer = await tracedIf(browser, phone.page, trace, async () => {
+      await phone.page.goto(service.base + '/');
+      paint = await firstPaint(phone, SETTLE_MS);
+    });
+    if (!paint) throw new Error('the first card was not painted');
     await Promise.all(bodies);
     const [first, ...then] = calls;
     if (!first) throw new Error('the app made none of the feed requests');
@@ -76,6 +82,7 @@ async function loadApp(browser: Browser, service: Service, options: ProbeOptions
       app: paint.renderTime,
       plan: { first, then, image: paint.url },
       methods: calls.map(methodOf),
+      trace: buffer,
     };
   } finally {
     await phone.close();
@@ -101,28 +108,24 @@ function floorHtml(plan: Plan, timing: string): string {
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0;background:#000"><script>${script}</script></body></html>`;
 }
 
-/** Answers the floor page's address from here; nothing else is intercepted. */
-async function serveFloor(cdp: CDPSession, html: string): Promise<void> {
-  cdp.on('Fetch.requestPaused', (event: { requestId: string }) => {
-    void cdp.send('Fetch.fulfillRequest', {
-      requestId: event.requestId,
-      responseCode: 200,
-      responseHeaders: [{ name: 'content-type', value: 'text/html; charset=utf-8' }],
-      body: Buffer.from(html).toString('base64'),
-    });
-  });
-  await cdp.send('Fetch.enable', {
-    patterns: [{ urlPattern: `*${FLOOR_PATH}`, requestStage: 'Request' }],
-  });
-}
-
-async function loadFloor(browser: Browser, service: Service, plan: Plan, options: ProbeOptions) {
+async function loadFloor(
+  browser: Browser,
+  service: Service,
+  plan: Plan,
+  options: ProbeOptions,
+  trace: boolean,
+) {
   const phone = await openPhone(browser, service.token, options);
   try {
-    await serveFloor(phone.cdp, floorHtml(plan, options.cardTiming));
+    await servePage(phone.cdp, FLOOR_PATH, floorHtml(plan, options.cardTiming));
     await throttleCpu(phone.cdp, CPU);
-    await phone.page.goto(service.base + FLOOR_PATH);
-    return (await firstPaint(phone, 0)).renderTime;
+    let paint: Paint | undefined;
+    const buffer = await tracedIf(browser, phone.page, trace, async () => {
+      await phone.page.goto(service.base + FLOOR_PATH);
+      paint = await firstPaint(phone, 0);
+    });
+    if (!paint) throw new Error('the bare page painted no image');
+    return { renderTime: paint.renderTime, trace: buffer };
   } finally {
     await phone.close();
   }
@@ -133,15 +136,23 @@ export async function measureFirstLoad(
   browser: Browser,
   service: Service,
   options: ProbeOptions,
+  sink?: TraceSink,
 ): Promise<FirstLoad> {
-  const app = await loadApp(browser, service, options);
-  const floor = await loadFloor(browser, service, app.plan, options);
+  const app = await loadApp(browser, service, options, !!sink);
+  const floor = await loadFloor(browser, service, app.plan, options, !!sink);
+  if (app.trace && floor.trace) {
+    sink?.(
+      'first card',
+      { trace: app.trace, scope: { spans: 'navigation', untilMs: app.app } },
+      { trace: floor.trace, scope: { spans: 'navigation', untilMs: floor.renderTime } },
+    );
+  }
   return {
     jsBytes: app.jsBytes,
     cssBytes: app.cssBytes,
     files: app.files,
     app: app.app,
-    floor,
+    floor: floor.renderTime,
     methods: app.methods,
   };
 }

@@ -1,16 +1,21 @@
 // Flinging at 4x CPU through 300 thumbnails of a Trend page grid and 50 cards of the followers
 // list: slow frames (animation frame intervals), layout shifts without recent input, the DOM left
-// behind, the images loaded before they came into view, and the image requests beside the targets
-// that came within the observers' 10 px margin.
-import type { Browser } from '@playwright/test';
+// behind, the images loaded before they came into view, and the image requests and bytes beside
+// the targets that came within the observers' 10 px margin. The floor is the same fling over a
+// static copy of the document the app's fling left, its images already in.
+import type { Browser, CDPSession } from '@playwright/test';
 import { distanceToEnd, FEEDS, openFollowers, openGridTab, REARM_MS } from './app.ts';
 import { fling, openPhone, scrollBy, throttleCpu, type Phone } from './phone.ts';
 import { readReport, startFrames, stopFrames, type ProbeOptions, type Target } from './probe.ts';
 import type { Service } from './service.ts';
+import { openStatic, snapshot } from './statics.ts';
+import { tracedIf, type TraceSink } from './trace.ts';
 
-export type Fling = {
-  frames: number;
-  slowFrames: number;
+/** The floor's fling: frames only. */
+export type FloorFling = { frames: number; slowFrames: number };
+
+export type Fling = FloorFling & {
+  floor: FloorFling;
   cls: number;
   elements: number;
   nodes: number;
@@ -24,6 +29,8 @@ export type Fling = {
   /** Requests for images of targets that never came near; near images never requested. */
   extra: number;
   missed: number;
+  /** Photo bytes fetched beyond one load of each image of the targets that came near. */
+  extraBytes: number;
   /** Times the content stood at its end without the next batch: a stroke back let it go on. */
   stalls: number;
 };
@@ -94,45 +101,98 @@ async function stalled(phone: Phone, page: string): Promise<boolean> {
   return (await distanceToEnd(phone, page)) <= 1;
 }
 
-export async function measureFling(
+/** Photo addresses: cards, thumbnails, series frames, at any size (avatars are not targets). */
+const PHOTO_PATH = /^\/photos_(temp|col|series_prev)\//;
+
+/** Bytes of every photo response of requests made while `recording`, by address. */
+function photoBytes(cdp: CDPSession) {
+  const asked = new Map<string, string>();
+  const fetched: { url: string; bytes: number }[] = [];
+  const state = { recording: false };
+  cdp.on('Network.requestWillBeSent', (e: { requestId: string; request: { url: string } }) => {
+    if (state.recording && PHOTO_PATH.test(new URL(e.request.url).pathname)) {
+      asked.set(e.requestId, e.request.url);
+    }
+  });
+  cdp.on('Network.loadingFinished', (e: { requestId: string; encodedDataLength: number }) => {
+    const url = asked.get(e.requestId);
+    if (url) fetched.push({ url, bytes: e.encodedDataLength });
+  });
+  return { state, fetched, enable: () => cdp.send('Network.enable') };
+}
+
+/** Flings until the last item has come into view; the frame intervals and stalls on the way. */
+async function flingThrough(phone: Phone, layout: FlingLayout) {
+  const start = await startFrames(phone.page);
+  let stalls = 0;
+  for (let flings = 0; !(await passed(phone, layout)); flings++) {
+    if (flings >= MAX_FLINGS) throw new Error(`item ${layout.lastKey} not reached by flinging`);
+    if (await stalled(phone, layout.page)) {
+      // At the very end no scroll event comes any more; a member would pull back a little.
+      stalls += 1;
+      await scrollBy(phone.cdp, -STEP_BACK_PX);
+    }
+    await fling(phone.cdp);
+    await phone.page.waitForTimeout(FLING_GAP_MS);
+  }
+  await phone.page.waitForTimeout(SETTLE_MS);
+  const intervals = await stopFrames(phone.page);
+  return {
+    start,
+    stalls,
+    frames: intervals.length,
+    slowFrames: intervals.filter((f) => f > SLOW_FRAME_MS).length,
+  };
+}
+
+/** The fling, inside a trace when one is asked for. */
+async function flingTraced(browser: Browser, phone: Phone, layout: FlingLayout, trace: boolean) {
+  let flung: Awaited<ReturnType<typeof flingThrough>> | undefined;
+  const buffer = await tracedIf(browser, phone.page, trace, async () => {
+    flung = await flingThrough(phone, layout);
+  });
+  return { flung: flung!, trace: buffer };
+}
+
+async function appFling(
   browser: Browser,
   service: Service,
   options: ProbeOptions,
   layout: FlingLayout,
-): Promise<Fling> {
-  const phone = await openPhone(browser, service.token, { ...options, images: true });
+  trace: boolean,
+) {
+  const phone = await openPhone(browser, service.token, options);
   try {
     const requests: { url: string; during: boolean }[] = [];
     let during = false;
     phone.page.on('request', (req) => {
       if (req.resourceType() === 'image') requests.push({ url: req.url(), during });
     });
+    const bytes = photoBytes(phone.cdp);
+    await bytes.enable();
     await layout.open(phone, service.base);
     await throttleCpu(phone.cdp, CPU);
 
-    const start = await startFrames(phone.page);
     during = true;
-    let stalls = 0;
-    for (let flings = 0; !(await passed(phone, layout)); flings++) {
-      if (flings >= MAX_FLINGS) throw new Error(`item ${layout.lastKey} not reached by flinging`);
-      if (await stalled(phone, layout.page)) {
-        // At the very end no scroll event comes any more; a member would pull back a little.
-        stalls += 1;
-        await scrollBy(phone.cdp, -STEP_BACK_PX);
-      }
-      await fling(phone.cdp);
-      await phone.page.waitForTimeout(FLING_GAP_MS);
-    }
-    await phone.page.waitForTimeout(SETTLE_MS);
-    const frames = await stopFrames(phone.page);
+    bytes.state.recording = true;
+    const run = await flingTraced(browser, phone, layout, trace);
     during = false;
+    bytes.state.recording = false;
+    const { start, stalls, frames, slowFrames } = run.flung;
 
     const report = await readReport(phone.page);
+    const shown = await phone.page.evaluate(() => [
+      ...Array.from(document.images, (img) => img.src),
+      ...Array.from(
+        document.querySelectorAll<HTMLElement>('[style*="url("]'),
+        (el) => /url\(["']?([^"')]+)/.exec(el.style.backgroundImage)?.[1] ?? '',
+      ).map((url) => new URL(url, location.href).href),
+    ]);
     const elements = await phone.page.evaluate(() => document.getElementsByTagName('*').length);
     const { nodes } = await phone.cdp.send('Memory.getDOMCounters');
-    return {
-      frames: frames.length,
-      slowFrames: frames.filter((f) => f > SLOW_FRAME_MS).length,
+    const result = {
+      frames,
+      slowFrames,
       cls: report.shifts
         .filter((s) => s.time >= start && !s.hadRecentInput)
         .reduce((sum, s) => sum + s.value, 0),
@@ -142,21 +202,64 @@ export async function measureFling(
       ...imageCounts(
         report.targets.filter((t) => t.scope === layout.scope && t.kind === layout.kind),
         requests,
+        bytes.fetched,
+        shown,
         start,
       ),
+    };
+    return { result, html: (await snapshot(phone.page)).html, trace: run.trace };
+  } finally {
+    await phone.close();
+  }
+}
+
+async function floorFling(
+  browser: Browser,
+  service: Service,
+  options: ProbeOptions,
+  layout: FlingLayout,
+  html: string,
+  trace: boolean,
+) {
+  const phone = await openStatic(browser, service, html, options);
+  try {
+    await throttleCpu(phone.cdp, CPU);
+    const run = await flingTraced(browser, phone, layout, trace);
+    return {
+      floor: { frames: run.flung.frames, slowFrames: run.flung.slowFrames },
+      trace: run.trace,
     };
   } finally {
     await phone.close();
   }
 }
 
+export async function measureFling(
+  browser: Browser,
+  service: Service,
+  options: ProbeOptions,
+  layout: FlingLayout,
+  sink?: TraceSink,
+): Promise<Fling> {
+  const probing = { ...options, images: true };
+  const app = await appFling(browser, service, probing, layout, !!sink);
+  const { floor, trace } = await floorFling(browser, service, probing, layout, app.html, !!sink);
+  if (app.trace && trace) {
+    const scope = { spans: 'long', overMs: 1000 / 60 } as const;
+    sink?.(`4× fling through ${layout.name}`, { trace: app.trace, scope }, { trace, scope });
+  }
+  return { ...app.result, floor };
+}
+
 function imageCounts(
   targets: Target[],
   requests: { url: string; during: boolean }[],
+  fetched: { url: string; bytes: number }[],
+  shown: string[],
   start: number,
 ): Pick<
   Fling,
-  'inView' | 'loadedBefore' | 'near' | 'nearImages' | 'requests' | 'extra' | 'missed'
+  'inView' | 'loadedBefore' | 'near' | 'nearImages' | 'requests' | 'extra' | 'missed' | 'extraBytes'
 > {
   const inView = targets.filter((t) => t.viewAt !== null && t.viewAt >= start);
   const near = targets.filter((t) => t.nearAt !== null && t.nearAt >= start);
@@ -166,6 +269,15 @@ function imageCounts(
   const ours = new Set(targets.flatMap((t) => t.urls));
   const asked = requests.filter((r) => r.during && ours.has(r.url)).map((r) => r.url);
   const askedSet = new Set(asked);
+  // One load of each near image is what the rules need; warming ahead or loading twice is extra.
+  // Pictures of the page that are no targets (album covers) are the page's own.
+  const needed = new Set(nearUrls);
+  const others = new Set(shown.filter((url) => !ours.has(url)));
+  let extraBytes = 0;
+  for (const { url, bytes } of fetched) {
+    if (needed.delete(url) || others.has(url)) continue;
+    extraBytes += bytes;
+  }
   return {
     inView: inView.length,
     loadedBefore: inView.filter((t) => t.loadAt !== null && t.loadAt < t.viewAt!).length,
@@ -174,5 +286,6 @@ function imageCounts(
     requests: asked.length,
     extra: asked.filter((u) => !nearUrls.has(u)).length,
     missed: [...nearUrls].filter((u) => !askedSet.has(u)).length,
+    extraBytes,
   };
 }

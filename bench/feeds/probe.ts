@@ -34,6 +34,8 @@ export type Target = {
 export type Paint = { renderTime: number; url: string };
 export type ProbeReport = {
   batches: number;
+  /** Keys of the items of each batch, in the order the batches went in. */
+  batchKeys: string[][];
   paints: Paint[];
   shifts: Shift[];
   events: EventEntry[];
@@ -54,6 +56,7 @@ export type Bench = {
 export function probe(options: ProbeOptions): void {
   const report: ProbeReport = {
     batches: 0,
+    batchKeys: [],
     paints: [],
     shifts: [],
     events: [],
@@ -128,18 +131,23 @@ export function probe(options: ProbeOptions): void {
   };
 
   new MutationObserver((records) => {
-    let batch = false;
+    let batch: string[] | null = null;
     for (const record of records) {
       const host = record.target as Element;
       const grows =
         host.classList?.contains('photoList12') || host.classList?.contains('photoListR2');
-      if (grows && record.previousSibling && record.addedNodes.length > 0) batch = true;
+      const appended = grows && record.previousSibling && record.addedNodes.length > 0;
+      if (appended) batch ??= [];
       record.addedNodes.forEach((node) => {
-        if (node instanceof Element) added(node);
+        if (!(node instanceof Element)) return;
+        added(node);
+        const key = node.getAttribute('key');
+        if (appended && key !== null) batch!.push(key);
       });
     }
     if (batch) {
       report.batches += 1;
+      report.batchKeys.push(batch);
       performance.mark(options.batchMark);
     }
   }).observe(document, { childList: true, subtree: true });

@@ -1,5 +1,5 @@
-// The figures of the feeds benchmark as table rows, with their budgets.
-import type { Batches } from './batches.ts';
+// The figures of the feeds benchmark as table rows, each beside its floor, with their budgets.
+import type { Batches, LayoutBatches } from './batches.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { Fling, FlingLayout } from './fling.ts';
 import {
@@ -9,34 +9,40 @@ import {
   median,
   missing,
   ms,
+  paired,
   plain,
   share,
   type Budget,
+  type Pair,
   type Row,
 } from './table.ts';
 
 const BUDGETS = {
-  js: { limit: 35 * 1024, text: '35 KB (jQuery+Bootstrap+carousel ≈ 130 KB)' },
-  css: { limit: 8 * 1024, text: '8 KB' },
-  overhead: { limit: 1.15, text: '1.15' },
-  batch: { limit: 10, text: '10 ms' },
+  js: { limit: 35 * 1024, text: '≤ 35 KB' },
+  css: { limit: 8 * 1024, text: '≤ 8 KB' },
+  firstCard: { limit: 1.15, text: '≤ 1.15×' },
+  batch: { limit: 1.3, text: '≤ 1.30×' },
+  batchStretch: { limit: 10, text: '10 ms' },
   longFrames: { limit: 0, text: '0' },
-  inputDelay: { limit: 100, text: '100 ms' },
-  slowFrames: { limit: 0.05, text: '5 %' },
+  inputDelay: { limit: 100, text: '≤ 100 ms', onApp: true },
+  slowFrames: { limit: 1, text: '≤ floor + 1 pt' },
+  slowFramesStretch: { limit: 0.05, text: '5 %' },
   // Shown to two decimals: anything that rounds to 0.00 is within.
   cls: { limit: 0.005, text: '0.00' },
+  beforeView: { limit: 0.95, text: '≥ 95 %', atLeast: true },
 } satisfies Record<string, Budget>;
 
-/** How each figure is taken, printed under the table. */
+/** How each figure and its floor are taken, printed under the table. */
 export const METHOD = [
+  'floors come from the same run, browser and throttling as the app figure beside them; "app vs floor" is taken run by run (batch by batch), then its median and IQR; the stretch budget is on the app figure alone',
   'bytes: bodies of every script and stylesheet response until 1 s after the first card painted, gzipped here (zlib, level 6)',
-  "first card: Element Timing renderTime of the card images (the benchmark marks them), from navigation start; the bare page is served on the app's origin and asks for the same feed requests in the same order, then the same image",
-  "per batch: Performance panel trace, the main-thread task that appended the batch (the scroll handler and that frame's style, layout and paint), less the benchmark's own mutation callback",
-  '50 ms frames: Long Animation Frame entries while the batches go in (with tracing on); like tap: Event Timing processingStart − startTime, the longest of its pointerdown, pointerup and click',
-  "fling: flicks of about 4 400 px/s every 600 ms; a frame over 16.7 ms is an animation frame interval over 25 ms (a vsync missed); layout shifts without recent input; an image counts as loaded before view when its load event came before it first intersected its page's box; near = within the 10 px margin at the app's thresholds",
+  "first card: Element Timing renderTime of the card images (the benchmark marks them), from navigation start; floor: a bare page on the app's origin that asks for the same feed requests in the same order, then the same image",
+  "per batch: Performance panel trace, the main-thread task that appended the batch (the scroll handler and that frame's style, layout and paint), less the benchmark's own mutation callback; floor: the app's document without its scripts and without those batches, the batches' final markup (images not yet started) parsed and appended as one fragment in an animation frame, with the content as near its end as when the app's batch went in",
+  '50 ms frames: Long Animation Frame entries while the batches go in (with tracing on); like tap: Event Timing processingStart − startTime, the longest of its pointerdown, pointerup and click; floor: the same tap on the static list',
+  "fling: flicks of about 4 400 px/s every 600 ms until the last item came into view; a frame over 16.7 ms is an animation frame interval over 25 ms (a vsync missed); floor: the same flicks over a static copy of the document the app's fling left, its images loaded beforehand",
+  "images: loaded before view when its load event came before it first intersected its page's box; near = within the 10 px margin at the app's thresholds; photo bytes beyond the near images: every photo response of the fling less one load of each image of a target that came near (warming ahead costs this)",
 ];
 
-const ratio = (v: number) => v.toFixed(2);
 const shift = (v: number) => v.toFixed(3);
 
 /** Rows over one set of results, each with the value it picks from every result. */
@@ -51,10 +57,27 @@ export function loadRows(results: FirstLoad[]): Row[] {
   return [
     row('JS on first load, gzipped', (r) => r.jsBytes, kb, BUDGETS.js),
     row('CSS on first load, gzipped', (r) => r.cssBytes, kb, BUDGETS.css),
-    row('4× CPU: first card painted with its image', (r) => r.app, ms),
-    row('  bare page, same requests (network floor)', (r) => r.floor, ms),
-    row('  app overhead (app ÷ floor)', (r) => r.app / r.floor, ratio, BUDGETS.overhead),
+    paired(
+      '4× CPU: first card painted with its image (floor: bare page, same requests)',
+      results.map((r) => ({ app: r.app, floor: r.floor })),
+      ms,
+      { by: 'ratio', budget: BUDGETS.firstCard },
+    ),
   ];
+}
+
+/** Each app batch beside the floor's batch of the same items. */
+function batchPairs(
+  results: Batches[],
+  layout: 'list' | 'grid',
+  pick: (t: LayoutBatches['tasks'][number]) => number,
+): Pair[] {
+  return results.flatMap(({ [layout]: { app, floor } }) =>
+    app.tasks.flatMap((task, i) => {
+      const own = floor.tasks[i];
+      return own ? [{ app: pick(task), floor: pick(own) }] : [];
+    }),
+  );
 }
 
 export function batchRows(results: Batches[]): Row[] {
@@ -65,20 +88,38 @@ export function batchRows(results: Batches[]): Row[] {
     ['grid', '30 thumbnails, Trend grid'],
   ] as const;
   for (const [layout, label] of layouts) {
-    const task = over(results.flatMap((r) => r[layout].tasks));
     rows.push(
-      task(`6× CPU: main-thread time per batch, ${label}`, (t) => t.total, ms, BUDGETS.batch),
-      task('  of it style, layout and paint', (t) => t.rendering, ms),
-      over(results)(
+      paired(
+        `6× CPU: main-thread time per batch, ${label}`,
+        batchPairs(results, layout, (t) => t.total),
+        ms,
+        { by: 'ratio', budget: BUDGETS.batch, stretch: BUDGETS.batchStretch },
+      ),
+      paired(
+        '  of it style, layout and paint',
+        batchPairs(results, layout, (t) => t.rendering),
+        ms,
+        { by: 'ratio' },
+      ),
+      paired(
         '  frames of 50 ms or more while batches go in',
-        (r) => r[layout].longFrames,
+        results.map((r) => ({ app: r[layout].app.longFrames, floor: r[layout].floor.longFrames })),
         count,
-        BUDGETS.longFrames,
+        { by: 'difference', stretch: BUDGETS.longFrames },
       ),
     );
   }
-  const delays = results.flatMap((r) => (r.likeDelay === null ? [] : [r.likeDelay]));
-  rows.push(figure('6× CPU: input delay of a like tap', delays, ms, BUDGETS.inputDelay));
+  const taps = results.flatMap(({ likeDelay: { app, floor } }) =>
+    app === null || floor === null ? [] : [{ app, floor }],
+  );
+  rows.push(
+    taps.length > 0
+      ? paired('6× CPU: input delay of a like tap', taps, ms, {
+          by: 'ratio',
+          budget: BUDGETS.inputDelay,
+        })
+      : missing('6× CPU: input delay of a like tap', 'no tap of the app and its floor measured'),
+  );
   return rows;
 }
 
@@ -86,9 +127,17 @@ export function flingRows(layout: FlingLayout, results: Fling[]): Row[] {
   const name = `4× CPU fling through ${layout.name}`;
   if (results.length === 0) return [missing(name, 'no run completed')];
   const row = over(results);
-  const m = (pick: (f: Fling) => number) => count(median(results.map(pick)) ?? 0);
+  const m = (pick: (f: Fling) => number) => count(Math.round(median(results.map(pick)) ?? 0));
   return [
-    row(`${name}: frames over 16.7 ms`, (r) => r.slowFrames / r.frames, share, BUDGETS.slowFrames),
+    paired(
+      `${name}: frames over 16.7 ms`,
+      results.map((r) => ({
+        app: r.slowFrames / (r.frames || 1),
+        floor: r.floor.slowFrames / (r.floor.frames || 1),
+      })),
+      share,
+      { by: 'points', budget: BUDGETS.slowFrames, stretch: BUDGETS.slowFramesStretch },
+    ),
     row('  cumulative layout shift', (r) => r.cls, shift, BUDGETS.cls),
     plain(
       '  DOM nodes in the page',
@@ -98,7 +147,9 @@ export function flingRows(layout: FlingLayout, results: Fling[]): Row[] {
       '  images loaded before they came into view',
       (r) => r.loadedBefore / (r.inView || 1),
       share,
+      BUDGETS.beforeView,
     ),
+    row('  photo bytes beyond the near images (warming)', (r) => r.extraBytes, kb),
     plain(
       '  image requests / images of targets near the view',
       `${m((r) => r.requests)} / ${m((r) => r.nearImages)} (${m((r) => r.near)} targets; ` +
@@ -106,6 +157,7 @@ export function flingRows(layout: FlingLayout, results: Fling[]): Row[] {
     ),
   ];
 }
+
 /** A note for a layout whose content stood at its end without growing during some fling runs. */
 export function stallNote(layout: FlingLayout, results: Fling[]): string | null {
   const stalls = results.map((r) => r.stalls);

@@ -1,7 +1,8 @@
-import { readFile, stat } from 'node:fs/promises';
+import { stat } from 'node:fs/promises';
 import { extname, join, resolve, sep } from 'node:path';
 import type { FastifyReply } from 'fastify';
 
+/** The kinds of files a build holds; nothing else of the folder is served. */
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
   '.js': 'text/javascript; charset=utf-8',
@@ -22,9 +23,12 @@ const TYPES: Record<string, string> = {
   '.map': 'application/json',
 };
 
+const YEAR_MS = 365 * 24 * 3600 * 1000;
+
 /**
- * Serves a file of the built client. Only plain segments are accepted (no dot segments, no
- * backslashes, no hidden files), and the resolved file must still lie inside the folder.
+ * Serves a file of the built client, with validators (ETag, Last-Modified) so that a reload asks
+ * only whether it changed. Only plain segments are accepted (no dot segments, no backslashes, no
+ * hidden files), and the resolved file must still lie inside the folder.
  */
 export async function serveClient(
   root: string,
@@ -46,12 +50,17 @@ export async function serveClient(
   if (!file.startsWith(base + sep)) return false;
   try {
     if (!(await stat(file)).isFile()) return false;
-    const body = await readFile(file);
-    // Vite names assets by their content; everything else may change with a new build.
-    const cache = segments[0] === 'assets' ? 'public, max-age=31536000, immutable' : 'no-cache';
-    await reply.header('Cache-Control', cache).type(type).send(body);
-    return true;
   } catch {
     return false;
   }
+  // Vite names assets by their content; everything else may change with a new build.
+  const name = segments.join('/');
+  reply.type(type);
+  if (segments[0] === 'assets') {
+    await reply.sendFile(name, base, { maxAge: YEAR_MS, immutable: true, contentType: false });
+  } else {
+    reply.header('Cache-Control', 'no-cache');
+    await reply.sendFile(name, base, { cacheControl: false, contentType: false });
+  }
+  return true;
 }

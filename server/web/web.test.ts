@@ -1,10 +1,17 @@
 import { mkdir, mkdtemp, rm, writeFile } from 'node:fs/promises';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { startService, type Harness } from '../test/harness.ts';
 import { addMember, addPhoto, type TestMember } from '../test/world.ts';
-import { decodeOwn, writeFrameFile, writeGenreFile, writePhotoFiles } from '../media/images.ts';
+import {
+  decodeOwn,
+  writeAvatarFiles,
+  writeFrameFile,
+  writeGenreFile,
+  writePhotoFiles,
+} from '../media/images.ts';
 import { drawPhoto } from '../media/drawings.ts';
 import { mediaPath } from '../media/paths.ts';
 import { prng } from '../seed/prng.ts';
@@ -14,12 +21,15 @@ let clientDir: string;
 let author: TestMember;
 let photo: number;
 const MARKUP = `<b>"Bold" & 'brave'</b><script>x()</script>`;
+/** A script big enough to be worth compressing. */
+const SCRIPT = `export const rows = [${Array.from({ length: 400 }, (_, i) => i).join(',')}];\n`;
 
 beforeAll(async () => {
   clientDir = await mkdtemp(join(tmpdir(), 'ostrel-client-'));
   await mkdir(join(clientDir, 'assets'));
   await writeFile(join(clientDir, 'index.html'), '<!doctype html><title>app</title>');
   await writeFile(join(clientDir, 'assets', 'main-abc123.js'), 'console.log(1)');
+  await writeFile(join(clientDir, 'assets', 'rows-def456.js'), SCRIPT);
   await writeFile(join(clientDir, '.env'), 'SECRET=1');
   h = await startService({ clientDir });
   await writeFile(join(h.dir, 'secret.txt'), 'do not serve');
@@ -29,6 +39,7 @@ beforeAll(async () => {
   await writePhotoFiles(h.ctx.mediaDir, img, photo);
   await writeFrameFile(h.ctx.mediaDir, img, 7);
   await writeGenreFile(h.ctx.mediaDir, img, 3);
+  await writeAvatarFiles(h.ctx.mediaDir, img, author.id);
 });
 afterAll(async () => {
   await h.close();
@@ -43,21 +54,45 @@ describe('media host', () => {
     ['small thumbnail', () => mediaPath.gridSmall(photo), 'immutable'],
     ['series frame', () => mediaPath.frame(7), 'immutable'],
     ['genre tile', () => mediaPath.genre(3), 'max-age=86400'],
+    // The app's avatar addresses change with their date stamp; a bare one is kept for a day.
     [
       '48-px avatar with its date stamp',
       () => `${mediaPath.avatar48(author.id)}?c=5-2-2025`,
-      'max-age=',
+      'immutable',
     ],
     [
       '140-px avatar with the random suffix',
       () => `${mediaPath.avatar140(author.id)}?c=5-2-2025?rand=0.42`,
-      'max-age=',
+      'immutable',
     ],
+    ['bare 140-px avatar (main site)', () => mediaPath.avatar140(author.id), 'max-age=86400'],
   ])('serves the %s as JPEG with caching', async (_n, path, cache) => {
     const res = await h.app.inject({ url: path() });
     expect(res.statusCode).toBe(200);
     expect(res.headers['content-type']).toBe('image/jpeg');
     expect(res.headers['cache-control']).toContain(cache);
+    expect(res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
+  });
+
+  it.each([
+    ['a photo', () => mediaPath.grid(photo)],
+    ['an avatar', () => `${mediaPath.avatar48(author.id)}?c=5-2-2025`],
+    ['the neutral avatar of a member without a picture', () => mediaPath.avatar48(999)],
+  ])('answers a revalidation of %s with 304 and no body', async (_n, path) => {
+    const first = await h.app.inject({ url: path() });
+    const etag = first.headers.etag;
+    expect(etag).toBeTruthy();
+    const again = await h.app.inject({ url: path(), headers: { 'if-none-match': String(etag) } });
+    expect(again.statusCode).toBe(304);
+    expect(again.rawPayload.length).toBe(0);
+  });
+
+  it('sends pictures as they are, whatever the client accepts', async () => {
+    const res = await h.app.inject({
+      url: mediaPath.photo1000(photo),
+      headers: { 'accept-encoding': 'br, gzip' },
+    });
+    expect(res.headers['content-encoding']).toBeUndefined();
     expect(res.rawPayload.subarray(0, 2)).toEqual(Buffer.from([0xff, 0xd8]));
   });
 
@@ -126,6 +161,50 @@ describe('built client and health', () => {
     const asset = await h.app.inject({ url: '/assets/main-abc123.js' });
     expect(asset.headers['content-type']).toContain('text/javascript');
     expect(asset.headers['cache-control']).toContain('immutable');
+  });
+
+  it.each([
+    ['/', 'no-cache'],
+    ['/assets/main-abc123.js', 'immutable'],
+  ])('lets %s be revalidated by its ETag', async (url, cache) => {
+    const first = await h.app.inject({ url });
+    expect(first.headers['cache-control']).toContain(cache);
+    expect(first.headers['last-modified']).toBeTruthy();
+    const again = await h.app.inject({
+      url,
+      headers: { 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    expect(again.body).toBe('');
+  });
+
+  it.each([
+    ['br', brotliDecompressSync],
+    ['gzip', gunzipSync],
+  ] as const)('compresses the script with %s and keeps it whole', async (encoding, inflate) => {
+    const res = await h.app.inject({
+      url: '/assets/rows-def456.js',
+      headers: { 'accept-encoding': encoding },
+    });
+    expect(res.headers['content-encoding']).toBe(encoding);
+    expect(res.headers['content-type']).toContain('text/javascript');
+    expect(res.headers.vary).toContain('accept-encoding');
+    expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 2);
+    expect(inflate(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('compresses method answers for a client that accepts it', async () => {
+    // A feed long enough to be worth compressing.
+    for (let i = 0; i < 6; i++) addPhoto(h.ctx, author.id, { description: MARKUP });
+    const res = await h.app.inject({
+      url: '/?method=photo.getFresh&ver=2',
+      headers: { 'accept-encoding': 'gzip' },
+    });
+    const plain = await h.app.inject({ url: '/?method=photo.getFresh&ver=2' });
+    expect(plain.rawPayload.length).toBeGreaterThan(1024);
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(JSON.parse(gunzipSync(res.rawPayload).toString())).toEqual(plain.json());
   });
 
   it('answers /health', async () => {
