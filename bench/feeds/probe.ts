@@ -175,7 +175,8 @@ export function probe(options: ProbeOptions): void {
 
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEntry[] & ElementTimingLike[]) {
-      if (entry.identifier !== options.cardTiming) continue;
+      // An image's entry carries its address; one without is text painted in its place.
+      if (entry.identifier !== options.cardTiming || !entry.url) continue;
       // Same-origin images carry their paint time; loadTime is the fallback the API gives.
       report.paints.push({ renderTime: entry.renderTime || entry.loadTime, url: entry.url });
     }
