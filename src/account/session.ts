@@ -3,7 +3,6 @@
 import { storeGet, storeRemove, storeSet } from '../platform/store';
 import { session } from '../session';
 import { emptyPage, runSignOut } from '../shell/features';
-import { clearFeedCaches } from '../feeds';
 
 export function openSession(token: string): void {
   session.tokenOstrel = token;
@@ -16,9 +15,8 @@ export function openSession(token: string): void {
  */
 export function endSession(): void {
   session.tokenOstrel = false;
-  clearFeedCaches();
-  emptyOwnPage();
   runSignOut();
+  emptyOwnPage();
   storeRemove('tokenOstrel');
   storeRemove('eula');
 }

@@ -3,7 +3,7 @@
 import { displayMenu } from '../shell/navigation';
 import { registerFeature, type Release } from '../shell/features';
 import { getPhotos } from './getPhotos';
-import { dropPageFeed } from './cache';
+import { clearFeedCaches, dropPageFeed } from './cache';
 import { stopCarousels } from './carousel';
 import { forgetObservers, releaseContent } from './lazyImages';
 import { resetUpward } from './list';
@@ -40,5 +40,6 @@ export function mountFeeds(): void {
     },
     calls: { isScrolling: () => scrollState.scrollOn },
     release,
+    signOut: clearFeedCaches,
   });
 }

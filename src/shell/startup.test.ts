@@ -32,6 +32,7 @@ vi.mock('./deepLinks', () => ({
 const { applySizing, onDeviceReady } = await import('./startup');
 const { registerFeature, resetFeatures } = await import('./features');
 const { endSession, openSession } = await import('../account/session');
+const { clearFeedCaches } = await import('../feeds');
 const { session } = await import('../session');
 const { mountShell } = await import('./layout');
 const { device } = await import('../platform/device');
@@ -87,6 +88,7 @@ beforeEach(() => {
   resetFeatures();
   mountShell(document.body);
   registerFeature({
+    signOut: clearFeedCaches,
     calls: {
       openSession,
       quitAccount: () => {

@@ -8,7 +8,7 @@ import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
 import { session, type MyData } from '../../session';
 import { clearFeedCaches } from '../../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
-import { resetFeatures, runActivators } from '../../shell/features';
+import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
 import { mountAccount } from '../index';
 
 export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself', status: 'user' };
@@ -21,6 +21,8 @@ export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void
   byId('myPage')?.setAttribute('show_zone', 'myPage');
   mountNotices(document.body);
   resetFeatures();
+  // The feeds' part of a sign-out, without their loader: these tests answer no feed request.
+  registerFeature({ signOut: clearFeedCaches });
   mountAccount(document.body);
   runActivators();
   session.tokenOstrel = false;
