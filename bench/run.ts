@@ -5,7 +5,7 @@
 // medians, spreads, ratios and budgets is printed. It never fails on a time: the exit code is
 // non-zero only when it could not run at all.
 //
-//   npm run bench [-- --runs 7] [-- --trace]
+//   npm run bench [-- --runs 7] [-- --trace] [-- --only load|batches|grid|list ...]
 //
 // --trace records every figure with JavaScript samples (which slows the app a little), writes the
 // traces to bench/results/ for the Performance panel and prints where the time goes.
@@ -29,8 +29,11 @@ const { values } = parseArgs({
   options: {
     runs: { type: 'string', default: '7' },
     trace: { type: 'boolean', default: false },
+    only: { type: 'string', multiple: true },
   },
 });
+/** Figures to measure: load, batches, grid, list (all when none is named). */
+const ONLY = new Set(values.only ?? ['load', 'batches', 'grid', 'list']);
 const RUNS = Math.max(1, Math.floor(Number(values.runs)) || 7);
 /** Loads are short and flings count few slow frames each: they are repeated more. */
 const LOAD_RUNS = 3 * RUNS;
@@ -110,10 +113,10 @@ async function measureAll(
 ): Promise<{ rows: Row[]; notes: string[] }> {
   progress('warm-up load (not counted)');
   await measureFirstLoad(browser, service, OPTIONS);
-  const loads = await repeat('first load', LOAD_RUNS, () =>
+  const loads = await repeat('first load', ONLY.has('load') ? LOAD_RUNS : 0, () =>
     measureFirstLoad(browser, service, OPTIONS, sink),
   );
-  const batches = await repeat('batches', RUNS, () =>
+  const batches = await repeat('batches', ONLY.has('batches') ? RUNS : 0, () =>
     measureBatches(browser, service, OPTIONS, sink),
   );
 
@@ -126,10 +129,10 @@ async function measureAll(
       : gridLayout('fresh', Math.min(THUMBNAILS, fresh));
   const followers = await feedSize(service, 'user.getFollow');
   const list = listLayout(Math.min(CARDS, followers));
-  const flingGrid = await repeat('fling grid', FLING_RUNS, () =>
+  const flingGrid = await repeat('fling grid', ONLY.has('grid') ? FLING_RUNS : 0, () =>
     measureFling(browser, service, OPTIONS, grid, sink),
   );
-  const flingList = await repeat('fling list', FLING_RUNS, () =>
+  const flingList = await repeat('fling list', ONLY.has('list') ? FLING_RUNS : 0, () =>
     measureFling(browser, service, OPTIONS, list, sink),
   );
   await saveRaw({ loads, batches, flingGrid, flingList });
