@@ -21,7 +21,13 @@ export type Fling = FloorFling & {
   nodes: number;
   /** Targets that came into view during the fling, and those of them loaded before that. */
   inView: number;
-  loadedBefore: number;
+  /** Of the targets that came into view, those painted in that frame, and by the next one. */
+  paintedBefore: number;
+  paintedAtOnce: number;
+  /** Per target that came into view: frames from then to its image's first paint (null: never). */
+  paintLags: (number | null)[];
+  /** The same from the frame it came near: what warming can shorten, apart from the geometry. */
+  nearLags: (number | null)[];
   /** Targets that came within the margin, the images they load, and the requests made for them. */
   near: number;
   nearImages: number;
@@ -205,6 +211,7 @@ async function appFling(
         bytes.fetched,
         shown,
         start,
+        report.frameTimes,
       ),
     };
     return { result, html: (await snapshot(phone.page)).html, trace: run.trace };
@@ -251,15 +258,32 @@ export async function measureFling(
   return { ...app.result, floor };
 }
 
+/** Animation frames that began after `from` and by `to`: 0 when both fall in one frame. */
+function framesBetween(frameTimes: number[], from: number, to: number): number {
+  if (to <= from) return 0;
+  return frameTimes.filter((t) => t > from && t <= to).length;
+}
+
 function imageCounts(
   targets: Target[],
   requests: { url: string; during: boolean }[],
   fetched: { url: string; bytes: number }[],
   shown: string[],
   start: number,
+  frameTimes: number[],
 ): Pick<
   Fling,
-  'inView' | 'loadedBefore' | 'near' | 'nearImages' | 'requests' | 'extra' | 'missed' | 'extraBytes'
+  | 'inView'
+  | 'paintedBefore'
+  | 'paintedAtOnce'
+  | 'paintLags'
+  | 'nearLags'
+  | 'near'
+  | 'nearImages'
+  | 'requests'
+  | 'extra'
+  | 'missed'
+  | 'extraBytes'
 > {
   const inView = targets.filter((t) => t.viewAt !== null && t.viewAt >= start);
   const near = targets.filter((t) => t.nearAt !== null && t.nearAt >= start);
@@ -278,9 +302,20 @@ function imageCounts(
     if (needed.delete(url) || others.has(url)) continue;
     extraBytes += bytes;
   }
+  const paintLags = inView.map((t) =>
+    t.paintAt === null ? null : framesBetween(frameTimes, t.viewAt!, t.paintAt),
+  );
+  const nearLags = inView.map((t) =>
+    t.paintAt === null || t.nearAt === null ? null : framesBetween(frameTimes, t.nearAt, t.paintAt),
+  );
   return {
     inView: inView.length,
-    loadedBefore: inView.filter((t) => t.loadAt !== null && t.loadAt < t.viewAt!).length,
+    paintedBefore: paintLags.filter((lag) => lag !== null && lag === 0).length,
+    // The rules set an image only once its target is near, which a thumbnail is in the frame it
+    // comes into view: the next frame is the first that can paint it.
+    paintedAtOnce: paintLags.filter((lag) => lag !== null && lag <= 1).length,
+    paintLags,
+    nearLags,
     near: near.length,
     nearImages: nearUrls.size,
     requests: asked.length,

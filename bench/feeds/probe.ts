@@ -1,6 +1,6 @@
 // What the benchmark watches inside the page. Installed before the app's scripts; it only
 // observes: batch marks for the trace, element timing on card images, layout shifts, event timing,
-// animation frames on demand and, when asked, when each image was near, in view and loaded.
+// animation frames on demand and, when asked, when each image was near, in view and painted.
 import type { Page } from '@playwright/test';
 
 export type ProbeOptions = {
@@ -28,7 +28,8 @@ export type Target = {
   urls: string[];
   nearAt: number | null;
   viewAt: number | null;
-  loadAt: number | null;
+  /** First paint of its image: the paint step of that frame's rendering, from element timing. */
+  paintAt: number | null;
 };
 /** A card image painted, from element timing. */
 export type Paint = { renderTime: number; url: string };
@@ -40,6 +41,8 @@ export type ProbeReport = {
   shifts: Shift[];
   events: EventEntry[];
   frames: number[];
+  /** When each recorded animation frame's callbacks ran (after the previous frame's paint). */
+  frameTimes: number[];
   /** Long animation frames (over 50 ms): start and duration. */
   longFrames: { startTime: number; duration: number }[];
   targets: Target[];
@@ -61,6 +64,7 @@ export function probe(options: ProbeOptions): void {
     shifts: [],
     events: [],
     frames: [],
+    frameTimes: [],
     longFrames: [],
     targets: [],
   };
@@ -72,6 +76,7 @@ export function probe(options: ProbeOptions): void {
   const frame = (now: number) => {
     if (!recording) return;
     if (last) report.frames.push(now - last);
+    report.frameTimes.push(performance.now());
     last = now;
     requestAnimationFrame(frame);
   };
@@ -105,7 +110,16 @@ export function probe(options: ProbeOptions): void {
       (img) => new URL((img as HTMLImageElement).dataset.src ?? '', location.href).href,
     );
     const scope = owner.closest('.blockIn, section.page')?.id ?? '';
-    const record: Target = { kind, scope, urls, nearAt: null, viewAt: null, loadAt: null };
+    const record: Target = {
+      kind,
+      scope,
+      urls,
+      nearAt: null,
+      viewAt: null,
+      paintAt: null,
+    };
+    // Thumbnails too are given an identifier, so their first paint is reported.
+    if (!image.hasAttribute('elementtiming')) image.setAttribute('elementtiming', 'bench-image');
     report.targets.push(record);
     byImage.set(image, record);
     // The app watches the whole card and the thumbnail image; "near" uses the same targets.
@@ -152,17 +166,6 @@ export function probe(options: ProbeOptions): void {
     }
   }).observe(document, { childList: true, subtree: true });
 
-  if (options.images) {
-    document.addEventListener(
-      'load',
-      (event) => {
-        const record = byImage.get(event.target as Element);
-        if (record && record.loadAt === null) record.loadAt = event.timeStamp;
-      },
-      true,
-    );
-  }
-
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEntry[] & LayoutShiftLike[]) {
       report.shifts.push({
@@ -176,7 +179,12 @@ export function probe(options: ProbeOptions): void {
   new PerformanceObserver((list) => {
     for (const entry of list.getEntries() as PerformanceEntry[] & ElementTimingLike[]) {
       // An image's entry carries its address; one without is text painted in its place.
-      if (entry.identifier !== options.cardTiming || !entry.url) continue;
+      if (!entry.url) continue;
+      const record = entry.element ? byImage.get(entry.element) : undefined;
+      if (record && record.paintAt === null) {
+        record.paintAt = entry.paintTime ?? (entry.renderTime || entry.loadTime);
+      }
+      if (entry.identifier !== options.cardTiming) continue;
       // Same-origin images carry their paint time; loadTime is the fallback the API gives.
       report.paints.push({ renderTime: entry.renderTime || entry.loadTime, url: entry.url });
     }
@@ -205,6 +213,7 @@ export function probe(options: ProbeOptions): void {
   const bench: Bench = {
     startFrames: () => {
       report.frames = [];
+      report.frameTimes = [];
       last = 0;
       recording = true;
       requestAnimationFrame(frame);
@@ -219,7 +228,15 @@ export function probe(options: ProbeOptions): void {
 }
 
 type LayoutShiftLike = { value: number; hadRecentInput: boolean };
-type ElementTimingLike = { identifier: string; renderTime: number; loadTime: number; url: string };
+type ElementTimingLike = {
+  identifier: string;
+  renderTime: number;
+  loadTime: number;
+  url: string;
+  element: Element | null;
+  /** Newer Chromium: the paint step's time, comparable with intersection times of that frame. */
+  paintTime?: number;
+};
 
 /** The probe's findings so far (a read: no work is started in the page). */
 export function readReport(page: Page): Promise<ProbeReport> {

@@ -40,7 +40,7 @@ export const METHOD = [
   "per batch: Performance panel trace, the main-thread task that appended the batch (the scroll handler and that frame's style, layout and paint), less the benchmark's own mutation callback; floor: the app's document without its scripts and without those batches, the batches' final markup (images not yet started) parsed and appended as one fragment in an animation frame, with the content as near its end as when the app's batch went in",
   '50 ms frames: Long Animation Frame entries while the batches go in (with tracing on); like tap: Event Timing processingStart − startTime, the longest of its pointerdown, pointerup and click; floor: the same tap on the static list',
   "fling: flicks of about 4 400 px/s every 600 ms until the last item came into view; a frame over 16.7 ms is an animation frame interval over 25 ms (a vsync missed); floor: the same flicks over a static copy of the document the app's fling left, its images loaded beforehand",
-  "images: loaded before view when its load event came before it first intersected its page's box; near = within the 10 px margin at the app's thresholds; photo bytes beyond the near images: every photo response of the fling less one load of each image of a target that came near (warming ahead costs this)",
+  "images: in view when it first intersected its page's box; painted in that frame or by the next from Element Timing's paint time against the animation frames of the fling (the rules set an image once its target is near, which a thumbnail only is in the frame it comes into view, so the next frame is the first that can paint it); near = within the 10 px margin at the app's thresholds; photo bytes beyond the near images: every photo response of the fling less one load of each image of a target that came near (warming ahead costs this)",
 ];
 
 const shift = (v: number) => v.toFixed(3);
@@ -144,8 +144,13 @@ export function flingRows(layout: FlingLayout, results: Fling[]): Row[] {
       `${m((r) => r.elements)} elements (${m((r) => r.nodes)} nodes)`,
     ),
     row(
-      '  images loaded before they came into view',
-      (r) => r.loadedBefore / (r.inView || 1),
+      '  images painted in the frame they came into view',
+      (r) => r.paintedBefore / (r.inView || 1),
+      share,
+    ),
+    row(
+      '  images painted by the frame after they came into view',
+      (r) => r.paintedAtOnce / (r.inView || 1),
       share,
       BUDGETS.beforeView,
     ),

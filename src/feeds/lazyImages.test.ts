@@ -228,7 +228,7 @@ describe('warming ahead', () => {
     vi.useRealTimers();
   });
 
-  it('fetches a card’s images at low priority without loading, marking or counting the card', () => {
+  it('fetches and decodes a card’s images at low priority without loading, marking or counting the card', () => {
     const c = card(0, { series: [{ id: 1 }, { id: 2 }] });
     page.append(c);
     observeCards(page);
@@ -239,6 +239,7 @@ describe('warming ahead', () => {
       ['1_1000n.jpg', 'low'],
       ['2_1000n.jpg', 'low'],
     ]);
+    expect(FetchingImage.made.every((image) => image.decoded)).toBe(true);
     expect(c.querySelectorAll('img[src]')).toHaveLength(0);
     expect(c.className).not.toMatch(/vaload|addSee/);
     expect(photoSeeCache).toEqual([]);

@@ -30,6 +30,7 @@ type Kind = {
 function loadDeferred(img: HTMLImageElement): void {
   const src = img.dataset.src;
   if (src && img.getAttribute('src') !== src) img.src = src;
+  warmed.delete(img);
 }
 
 /** Card images (and all frames of a series) load once; the photo counts as seen once. */
@@ -71,23 +72,26 @@ export const observerR2 = kind(0.1, MARGIN, 'img.thumb-img', (img) =>
   loadDeferred(img as HTMLImageElement),
 );
 
-/** Images being warmed, held until they arrive. The same address twice shares one request. */
-const warming = new Set<HTMLImageElement>();
+/**
+ * Each warmed image is held by its target until the rules load it: the picture stays decoded in
+ * memory, so the load finds it there and the next frame paints it. A target that goes away takes
+ * its warmed image with it.
+ */
+const warmed = new WeakMap<HTMLImageElement, HTMLImageElement>();
 const toWarm: HTMLElement[] = [];
 let warmTimer: ReturnType<typeof setTimeout> | null = null;
 
 function warm(img: HTMLImageElement): void {
   const src = img.dataset.src;
   // An image the rules have set is loading already.
-  if (!src || img.getAttribute('src') === src) return;
+  if (!src || img.getAttribute('src') === src || warmed.has(img)) return;
   const fetcher = new Image();
   fetcher.fetchPriority = 'low';
   fetcher.decoding = 'async';
-  const settle = () => warming.delete(fetcher);
-  fetcher.addEventListener('load', settle);
-  fetcher.addEventListener('error', settle);
-  warming.add(fetcher);
   fetcher.src = src;
+  // Decoding now keeps that work out of the frame that first shows the picture.
+  fetcher.decode?.().catch(() => undefined);
+  warmed.set(img, fetcher);
 }
 
 /**

@@ -143,9 +143,15 @@ export class FetchingImage extends EventTarget {
   fetchPriority = 'auto';
   decoding = 'auto';
   src = '';
+  decoded = false;
   constructor() {
     super();
     FetchingImage.made.push(this);
+  }
+
+  decode(): Promise<void> {
+    this.decoded = this.src !== '';
+    return Promise.resolve();
   }
 
   /** File name and priority of every fetch so far. */
