@@ -129,12 +129,12 @@ async function measureAll(
       : gridLayout('fresh', Math.min(THUMBNAILS, fresh));
   const followers = await feedSize(service, 'user.getFollow');
   const list = listLayout(Math.min(CARDS, followers));
-  const flingGrid = await repeat('fling grid', ONLY.has('grid') ? FLING_RUNS : 0, () =>
-    measureFling(browser, service, OPTIONS, grid, sink),
-  );
-  const flingList = await repeat('fling list', ONLY.has('list') ? FLING_RUNS : 0, () =>
-    measureFling(browser, service, OPTIONS, list, sink),
-  );
+  // Every other fling tracks images; the others count frames without the tracking's own work.
+  let flings = 0;
+  const flingOnce = (layout: typeof grid) => () =>
+    measureFling(browser, service, OPTIONS, layout, flings++ % 2 === 1, sink);
+  const flingGrid = await repeat('fling grid', ONLY.has('grid') ? FLING_RUNS : 0, flingOnce(grid));
+  const flingList = await repeat('fling list', ONLY.has('list') ? FLING_RUNS : 0, flingOnce(list));
   await saveRaw({ loads, batches, flingGrid, flingList });
 
   const rows = [

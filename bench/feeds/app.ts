@@ -49,12 +49,18 @@ export async function openFollowers(phone: Phone, base: string): Promise<void> {
   await waitForItems(phone, FEEDS.followers.item, 10);
 }
 
-/** How far the page can still scroll down (a read only). */
+/** How far the page can still scroll down: a read at the start of a frame, forcing no layout. */
 export function distanceToEnd(phone: Phone, page: string): Promise<number> {
-  return phone.page.evaluate((s) => {
-    const el = document.querySelector(s);
-    return el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0;
-  }, page);
+  return phone.page.evaluate(
+    (s) =>
+      new Promise<number>((resolve) =>
+        requestAnimationFrame(() => {
+          const el = document.querySelector(s);
+          resolve(el ? el.scrollHeight - el.clientHeight - el.scrollTop : 0);
+        }),
+      ),
+    page,
+  );
 }
 
 /** The Trend page from the bottom bar (its second button), then the tab's grid. */

@@ -1,6 +1,6 @@
 // Flinging at 4x CPU through 300 thumbnails of a Trend page grid and 50 cards of the followers
 // list: slow frames (animation frame intervals), layout shifts without recent input, the DOM left
-// behind, the images loaded before they came into view, and the image requests and bytes beside
+// behind, how soon images were painted once they came into view, and the requests and bytes beside
 // the targets that came within the observers' 10 px margin. The floor is the same fling over a
 // static copy of the document the app's fling left, its images already in.
 import type { Browser, CDPSession } from '@playwright/test';
@@ -14,12 +14,9 @@ import { tracedIf, type TraceSink } from './trace.ts';
 /** The floor's fling: frames only. */
 export type FloorFling = { frames: number; slowFrames: number };
 
-export type Fling = FloorFling & {
-  floor: FloorFling;
-  cls: number;
-  elements: number;
-  nodes: number;
-  /** Targets that came into view during the fling, and those of them loaded before that. */
+/** Images of the targets, from a fling that tracked them. */
+export type FlingImages = {
+  /** Targets that came into view during the fling. */
   inView: number;
   /** Of the targets that came into view, those painted in that frame, and by the next one. */
   paintedBefore: number;
@@ -37,8 +34,20 @@ export type Fling = FloorFling & {
   missed: number;
   /** Photo bytes fetched beyond one load of each image of the targets that came near. */
   extraBytes: number;
+};
+
+export type Fling = FloorFling & {
+  floor: FloorFling;
+  cls: number;
+  elements: number;
+  nodes: number;
   /** Times the content stood at its end without the next batch: a stroke back let it go on. */
   stalls: number;
+  /**
+   * Null when the images were not tracked: tracking costs the page work of its own in the frames
+   * where batches go in, so frames are counted on flings that do not track.
+   */
+  images: FlingImages | null;
 };
 
 export type FlingLayout = {
@@ -88,14 +97,21 @@ export function listLayout(cards: number): FlingLayout {
   };
 }
 
-/** Whether the item with the last key has come into its page's view. */
+/**
+ * Whether the item with the last key has come into its page's view. Read at the start of a frame,
+ * where the layout it needs is the one the frame makes anyway, not one forced between them.
+ */
 function passed(phone: Phone, layout: FlingLayout): Promise<boolean> {
   return phone.page.evaluate(
-    ({ item, key }) => {
-      const el = document.querySelector(`${item}[key="${key}"]`);
-      const page = el?.closest('section.page');
-      return !!el && !!page && el.getBoundingClientRect().top < page.getBoundingClientRect().bottom;
-    },
+    ({ item, key }) =>
+      new Promise<boolean>((resolve) =>
+        requestAnimationFrame(() => {
+          const el = document.querySelector(`${item}[key="${key}"]`);
+          const page = el?.closest('section.page');
+          const top = el?.getBoundingClientRect().top ?? Infinity;
+          resolve(!!page && top < page.getBoundingClientRect().bottom);
+        }),
+      ),
     { item: layout.item, key: layout.lastKey },
   );
 }
@@ -205,14 +221,16 @@ async function appFling(
       elements,
       nodes,
       stalls,
-      ...imageCounts(
-        report.targets.filter((t) => t.scope === layout.scope && t.kind === layout.kind),
-        requests,
-        bytes.fetched,
-        shown,
-        start,
-        report.frameTimes,
-      ),
+      images: options.images
+        ? imageCounts(
+            report.targets.filter((t) => t.scope === layout.scope && t.kind === layout.kind),
+            requests,
+            bytes.fetched,
+            shown,
+            start,
+            report.frameTimes,
+          )
+        : null,
     };
     return { result, html: (await snapshot(phone.page)).html, trace: run.trace };
   } finally {
@@ -246,9 +264,10 @@ export async function measureFling(
   service: Service,
   options: ProbeOptions,
   layout: FlingLayout,
+  trackImages: boolean,
   sink?: TraceSink,
 ): Promise<Fling> {
-  const probing = { ...options, images: true };
+  const probing = { ...options, images: trackImages };
   const app = await appFling(browser, service, probing, layout, !!sink);
   const { floor, trace } = await floorFling(browser, service, probing, layout, app.html, !!sink);
   if (app.trace && trace) {
@@ -271,20 +290,7 @@ function imageCounts(
   shown: string[],
   start: number,
   frameTimes: number[],
-): Pick<
-  Fling,
-  | 'inView'
-  | 'paintedBefore'
-  | 'paintedAtOnce'
-  | 'paintLags'
-  | 'nearLags'
-  | 'near'
-  | 'nearImages'
-  | 'requests'
-  | 'extra'
-  | 'missed'
-  | 'extraBytes'
-> {
+): FlingImages {
   const inView = targets.filter((t) => t.viewAt !== null && t.viewAt >= start);
   const near = targets.filter((t) => t.nearAt !== null && t.nearAt >= start);
   // Images asked for before the fling (the first screen, another tab) come from the cache.

@@ -29,7 +29,7 @@ const BUDGETS = {
   slowFramesStretch: { limit: 0.05, text: '5 %' },
   // Shown to two decimals: anything that rounds to 0.00 is within.
   cls: { limit: 0.005, text: '0.00' },
-  beforeView: { limit: 0.95, text: '≥ 95 %', atLeast: true },
+  atOnce: { limit: 0.95, text: '≥ 95 %', atLeast: true },
 } satisfies Record<string, Budget>;
 
 /** How each figure and its floor are taken, printed under the table. */
@@ -39,7 +39,7 @@ export const METHOD = [
   "first card: Element Timing renderTime of the card images (the benchmark marks them), from navigation start; floor: a bare page on the app's origin that asks for the same feed requests in the same order, then the same image",
   "per batch: Performance panel trace, the main-thread task that appended the batch (the scroll handler and that frame's style, layout and paint), less the benchmark's own mutation callback; floor: the app's document without its scripts and without those batches, the batches' final markup (images not yet started) parsed and appended as one fragment in an animation frame, with the content as near its end as when the app's batch went in",
   '50 ms frames: Long Animation Frame entries while the batches go in (with tracing on); like tap: Event Timing processingStart − startTime, the longest of its pointerdown, pointerup and click; floor: the same tap on the static list',
-  "fling: flicks of about 4 400 px/s every 600 ms until the last item came into view; a frame over 16.7 ms is an animation frame interval over 25 ms (a vsync missed); floor: the same flicks over a static copy of the document the app's fling left, its images loaded beforehand",
+  "fling: flicks of about 4 400 px/s every 600 ms until the last item came into view; a frame over 16.7 ms is an animation frame interval over 25 ms (a vsync missed); floor: the same flicks over a static copy of the document the app's fling left, its images loaded beforehand; frames are counted on every other fling, the ones that do not track images (tracking works in the frames where batches go in), images on the others",
   "images: in view when it first intersected its page's box; painted in that frame or by the next from Element Timing's paint time against the animation frames of the fling (the rules set an image once its target is near, which a thumbnail only is in the frame it comes into view, so the next frame is the first that can paint it); near = within the 10 px margin at the app's thresholds; photo bytes beyond the near images: every photo response of the fling less one load of each image of a target that came near (warming ahead costs this)",
 ];
 
@@ -126,12 +126,16 @@ export function batchRows(results: Batches[]): Row[] {
 export function flingRows(layout: FlingLayout, results: Fling[]): Row[] {
   const name = `4× CPU fling through ${layout.name}`;
   if (results.length === 0) return [missing(name, 'no run completed')];
+  const untracked = results.filter((r) => r.images === null);
+  const framed = untracked.length > 0 ? untracked : results;
+  const images = results.flatMap((r) => (r.images ? [r.images] : []));
   const row = over(results);
-  const m = (pick: (f: Fling) => number) => count(Math.round(median(results.map(pick)) ?? 0));
-  return [
+  const m = <T>(of: readonly T[], pick: (f: T) => number) =>
+    count(Math.round(median(of.map(pick)) ?? 0));
+  const rows = [
     paired(
       `${name}: frames over 16.7 ms`,
-      results.map((r) => ({
+      framed.map((r) => ({
         app: r.slowFrames / (r.frames || 1),
         floor: r.floor.slowFrames / (r.floor.frames || 1),
       })),
@@ -141,24 +145,29 @@ export function flingRows(layout: FlingLayout, results: Fling[]): Row[] {
     row('  cumulative layout shift', (r) => r.cls, shift, BUDGETS.cls),
     plain(
       '  DOM nodes in the page',
-      `${m((r) => r.elements)} elements (${m((r) => r.nodes)} nodes)`,
+      `${m(results, (r) => r.elements)} elements (${m(results, (r) => r.nodes)} nodes)`,
     ),
-    row(
+  ];
+  if (images.length === 0) return [...rows, missing('  images', 'no fling tracked them')];
+  const image = over(images);
+  return [
+    ...rows,
+    image(
       '  images painted in the frame they came into view',
       (r) => r.paintedBefore / (r.inView || 1),
       share,
     ),
-    row(
+    image(
       '  images painted by the frame after they came into view',
       (r) => r.paintedAtOnce / (r.inView || 1),
       share,
-      BUDGETS.beforeView,
+      BUDGETS.atOnce,
     ),
-    row('  photo bytes beyond the near images (warming)', (r) => r.extraBytes, kb),
+    image('  photo bytes beyond the near images (warming)', (r) => r.extraBytes, kb),
     plain(
       '  image requests / images of targets near the view',
-      `${m((r) => r.requests)} / ${m((r) => r.nearImages)} (${m((r) => r.near)} targets; ` +
-        `${m((r) => r.extra)} extra, ${m((r) => r.missed)} missed)`,
+      `${m(images, (r) => r.requests)} / ${m(images, (r) => r.nearImages)} (${m(images, (r) => r.near)} targets; ` +
+        `${m(images, (r) => r.extra)} extra, ${m(images, (r) => r.missed)} missed)`,
     ),
   ];
 }
