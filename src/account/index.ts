@@ -24,7 +24,7 @@ import { quitAccount } from './signOut';
 import { emptyUploadForm, mountUploadPage, prepareUploadPage } from './upload';
 import { dismissSource, mountSourceDialog } from './sourceDialog';
 import { sendFormUploadPhoto } from './uploadForm';
-import { showGenresPage } from './genres';
+import { showGenrePictures, showGenresPage } from './genres';
 import {
   delPhoto,
   emptyEditPage,
@@ -57,7 +57,10 @@ export function mountAccount(root: HTMLElement): void {
       },
       profileEdit: () => prepareProfileEdit(),
       uploadPage: () => prepareUploadPage(),
-      actualPage_genres: () => showGenresPage(),
+      actualPage_genres: () => {
+        showGenresPage();
+        showGenrePictures();
+      },
     },
     calls: {
       openSession,
