@@ -1,7 +1,7 @@
 // Sign-out: the only way a session ends, asked for by the member or forced by the service.
 import { confirm } from '../platform/dialogs';
 import { endSession } from './session';
-import { showLoginPage } from './signIn';
+import { calls } from '../shell/features';
 
 /**
  * With `skipConfirm` the sign-out happens within the call, so forced call sites can go on
@@ -10,5 +10,5 @@ import { showLoginPage } from './signIn';
 export async function quitAccount(skipConfirm = false): Promise<void> {
   if (!skipConfirm && !(await confirm('You are sure?'))) return;
   endSession();
-  showLoginPage();
+  calls.showLoginPage?.();
 }
