@@ -7,6 +7,7 @@ import { alert } from './platform/dialogs';
 import { setupPhoneChrome } from './platform/chrome';
 import { mountNotices } from './ui/notices';
 import { mountShell } from './shell/layout';
+import { mountSplash } from './shell/splash';
 import { onDeviceReady } from './shell/startup';
 import { mountAccount } from './account';
 import { mountFeeds } from './feeds';
@@ -17,14 +18,19 @@ onBridgeError(() => void alert('Unknow error'));
 setupPhoneChrome();
 
 const root = document.getElementById('app') ?? document.body;
-mountShell(root);
-mountAccount(root);
-mountNotices(root);
-mountFeeds();
-mountSocial(root);
-mountStats();
+root.append(mountSplash());
+
+// Built once the profile request is out, which is answered only after this synchronous build.
+function mountWindow(): void {
+  mountShell(root);
+  mountAccount(root);
+  mountNotices(root);
+  mountFeeds();
+  mountSocial(root);
+  mountStats();
+}
 
 // The store and the device description are read before start-up so later reads are synchronous.
 void Promise.all([loadStore(), loadDevice().catch(() => undefined)]).then(() =>
-  onReady(onDeviceReady),
+  onReady(() => onDeviceReady(mountWindow)),
 );

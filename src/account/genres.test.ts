@@ -124,14 +124,18 @@ describe('showGenresPage', () => {
     expect(tiles.map((t) => t.getAttribute('aria-label'))).toEqual(['Жанр 4', null, null]);
   });
 
-  it('builds the tiles as plain text, with their pictures, and a tile opens its genre', async () => {
+  it('builds the tiles as plain text, their pictures once the tab is shown, and a tile opens its genre', async () => {
     await fetchGenres(ok({ genres: [...GENRES, { id: 9, name: '<b>Night</b>' }] }));
     expect(tileNames()).toEqual(['Street', 'Portrait', '<b>Night</b>']);
     expect(tab().querySelector('b')).toBeNull();
-    const pictures = [...tab().querySelectorAll('.genre-tile')].map(
-      (t) => t.querySelector('img')?.getAttribute('src') ?? null,
-    );
-    expect(pictures).toEqual([GENRES[0]!.bg, GENRES[1]!.bg, null]);
+    const pictures = () =>
+      [...tab().querySelectorAll('.genre-tile')].map(
+        (t) => t.querySelector('img')?.getAttribute('src') ?? null,
+      );
+    expect(pictures()).toEqual([null, null, null]);
+    byId('actualPage')!.setAttribute('select-block-in', 'actualPage_genres');
+    showPage('actualPage');
+    expect(pictures()).toEqual([GENRES[0]!.bg, GENRES[1]!.bg, null]);
     expect(tab().querySelectorAll('.genre-grid > button.genre-tile')).toHaveLength(3);
 
     tab().querySelectorAll<HTMLButtonElement>('.genre-tile')[1]!.click();
@@ -198,6 +202,10 @@ describe('showGenresPage', () => {
     await settle();
     expect(sendG).toHaveBeenCalledExactlyOnceWith('main.getGenres');
     expect(tileNames()).toEqual(['Street', 'Portrait']);
+    // Built while the tab is in view: the pictures load at once.
+    expect([...tab().querySelectorAll('img')].map((img) => img.getAttribute('src'))).toEqual(
+      GENRES.map((g) => g.bg),
+    );
   });
 });
 

@@ -51,6 +51,24 @@ export function genreRecords(genres: unknown): Genre[] | null {
   return entries.map(genreOf).filter((g): g is Genre => g !== null);
 }
 
+// The tiles' pictures wait here until the tab is shown: pictures of a tab nobody sees yet would
+// compete with the first feed's images.
+const PICTURE = 'data-picture';
+
+function tabShown(tab: HTMLElement): boolean {
+  return !tab.hidden && (tab.closest('.page')?.classList.contains('active') ?? false);
+}
+
+/** Loads the pictures of the tiles built while the genres tab was out of sight. */
+export function showGenrePictures(): void {
+  for (const img of byId('actualPage_genres')?.querySelectorAll<HTMLImageElement>(
+    `img[${PICTURE}]`,
+  ) ?? []) {
+    img.src = img.getAttribute(PICTURE) ?? '';
+    img.removeAttribute(PICTURE);
+  }
+}
+
 function tile(genre: Genre): HTMLElement {
   return h(
     'button',
@@ -60,7 +78,7 @@ function tile(genre: Genre): HTMLElement {
       'aria-label': genre.name ? null : label('genre_untitled', { id: genre.id }),
       onclick: () => clickGenrePage(genre.id),
     },
-    genre.bg && h('img', { class: 'genre-bg', src: genre.bg, alt: '', decoding: 'async' }),
+    genre.bg && h('img', { class: 'genre-bg', [PICTURE]: genre.bg, alt: '', decoding: 'async' }),
     h('span', { class: 'genre-name' }, genre.name),
   );
 }
@@ -100,6 +118,7 @@ export function showGenresPage(): void {
     }
     setPageAttr(tab, 'time-update', fetchTime);
     tab.replaceChildren(h('div', { class: 'genre-grid' }, genres.map(tile)));
+    if (tabShown(tab)) showGenrePictures();
     fillUploadGenres(genres);
   });
 }

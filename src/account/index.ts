@@ -3,20 +3,6 @@
 import { byId } from '../ui/dom';
 import { raisePage } from '../shell/navigation';
 import { registerFeature } from '../shell/features';
-import {
-  mountSignIn,
-  sendForgotPass,
-  sendFormLogin,
-  sendRegCodeMember,
-  sendRegMember,
-  showLoginPage,
-} from './signIn';
-import {
-  mountProfileEdit,
-  prepareProfileEdit,
-  sendAccountDeleting,
-  sendFormEditProfile,
-} from './profileEdit';
 import { mountTerms, prepareTerms } from './terms';
 import { mountInfoPage } from './infoPage';
 import { openSession } from './session';
@@ -24,26 +10,18 @@ import { quitAccount } from './signOut';
 import { emptyUploadForm, mountUploadPage, prepareUploadPage } from './upload';
 import { dismissSource, mountSourceDialog } from './sourceDialog';
 import { sendFormUploadPhoto } from './uploadForm';
-import { showGenresPage } from './genres';
-import {
-  delPhoto,
-  emptyEditPage,
-  mountEditPage,
-  sendFormEditPhoto,
-  showEditPage,
-} from './photoEdit';
+import { showGenrePictures, showGenresPage } from './genres';
+import { builtScreens, screensRoot, withScreens } from './lazyScreens';
 import './account.css';
 
-/** Builds the sign-in screen, fills the static account pages the shell has created, registers. */
+/** Fills the static account pages the shell has created and registers; the rest comes on first use. */
 export function mountAccount(root: HTMLElement): void {
-  mountSignIn(root);
+  screensRoot(root);
   mountSourceDialog(root);
   const pages: [string, (page: HTMLElement) => void][] = [
     ['eula', mountTerms],
     ['infoApp', mountInfoPage],
-    ['profileEdit', mountProfileEdit],
     ['uploadPage', mountUploadPage],
-    ['editPhoto', mountEditPage],
   ];
   for (const [id, mount] of pages) {
     const page = byId(id);
@@ -55,32 +33,27 @@ export function mountAccount(root: HTMLElement): void {
         raisePage(block, true);
         prepareTerms();
       },
-      profileEdit: () => prepareProfileEdit(),
+      profileEdit: () => withScreens('SFEP09', (screens) => screens.prepareProfileEdit()),
       uploadPage: () => prepareUploadPage(),
-      actualPage_genres: () => showGenresPage(),
+      actualPage_genres: () => {
+        showGenresPage();
+        showGenrePictures();
+      },
     },
     calls: {
       openSession,
       quitAccount: (skipConfirm) => void quitAccount(skipConfirm),
-      showLoginPage,
+      showLoginPage: () => withScreens('SFL05', (screens) => screens.showLoginPage()),
       showGenresPage,
-      showEditPage,
-      delPhoto,
+      showEditPage: (card) => withScreens('SEP22', (screens) => screens.showEditPage(card)),
+      delPhoto: (photoId) => withScreens('DP05', (screens) => screens.delPhoto(photoId)),
     },
-    activators: [
-      sendFormLogin,
-      sendAccountDeleting,
-      sendRegMember,
-      sendRegCodeMember,
-      sendForgotPass,
-      sendFormUploadPhoto,
-      sendFormEditPhoto,
-      sendFormEditProfile,
-    ],
+    // The sign-in and editor forms are attached as their screens are built.
+    activators: [sendFormUploadPhoto],
     signOut: () => {
       dismissSource();
       emptyUploadForm();
-      emptyEditPage();
+      builtScreens()?.emptyEditPage();
     },
   });
 }

@@ -172,7 +172,9 @@ export function mountSignIn(root: HTMLElement): HTMLElement {
       ),
     ),
   );
-  root.appendChild(el);
+  // Ahead of the notices, whatever was mounted when the screen is first needed: the banner is
+  // lifted over the screen by a rule on the elements that follow it.
+  root.prepend(el);
   return el;
 }
 

@@ -1,14 +1,15 @@
 // Sign-out: the only way a session ends, asked for by the member or forced by the service.
 import { confirm } from '../platform/dialogs';
 import { endSession } from './session';
-import { showLoginPage } from './signIn';
+import { calls } from '../shell/features';
 
 /**
- * With `skipConfirm` the sign-out happens within the call, so forced call sites can go on
- * (a banner, a toast) knowing the sign-in screen is already up.
+ * With `skipConfirm` the sign-out happens within the call, so forced call sites can go on (a
+ * banner, a toast, both shown above any cover); the sign-in screen goes up at once, or as soon as
+ * its chunk is in the first time.
  */
 export async function quitAccount(skipConfirm = false): Promise<void> {
   if (!skipConfirm && !(await confirm('You are sure?'))) return;
   endSession();
-  showLoginPage();
+  calls.showLoginPage?.();
 }

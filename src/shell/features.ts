@@ -10,7 +10,7 @@ export type Release = 'emptied' | 'evicted';
 
 /** Named operations, each offered by one feature. Missing ones leave their control inert. */
 export type Calls = {
-  /** Stores a new session token: sign-in, code confirmation and start-up. */
+  /** Stores a new session token: sign-in and code confirmation. */
   openSession: (token: string) => void;
   /** The sign-out; forced ones skip the confirmation and are done within the call. */
   quitAccount: (skipConfirm?: boolean) => void;

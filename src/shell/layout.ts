@@ -37,7 +37,9 @@ const windowListeners = listenerStore();
 
 export function mountShell(root: HTMLElement): void {
   windowListeners.removeAll();
-  root.append(mountSplash(), mainBar(), backBar(), h('main', { id: 'pages' }), bottomBar());
+  // The splash goes up first, as the page loads; a window built without one gets it here.
+  if (!document.getElementById('splash')) root.append(mountSplash());
+  root.append(mainBar(), backBar(), h('main', { id: 'pages' }), bottomBar());
   for (const id of STATIC_PAGES) createPage(id, PAGE_RECORDS[id]);
   fillActualPage();
   fillNotSupportVer();

@@ -141,6 +141,25 @@ describe('start-up', () => {
     expect(showFullLoading).toHaveBeenLastCalledWith(false);
   });
 
+  it('sends the profile request before it builds the window, and answers into the built window', async () => {
+    localStorage.setItem('tokenOstrel', 'tok');
+    localStorage.setItem('eula', 'true');
+    await loadStore();
+    sendG.mockResolvedValueOnce(envelope({ user: [PROFILE] }));
+    document.body.replaceChildren();
+    const sentBeforeBuild: string[] = [];
+    onDeviceReady(() => {
+      sentBeforeBuild.push(...sendG.mock.calls.map(([id]) => id));
+      expect(order).toEqual([]);
+      mountShell(document.body);
+    });
+    expect(sentBeforeBuild).toEqual(['user.getProfile#startup']);
+    expect(order).toEqual(['formLogin', 'formRemoveAccount', 'formRegistration']);
+    await vi.runAllTimersAsync();
+    expect(activeIds()).toEqual(['followersPage']);
+    expect(showGenresPage).toHaveBeenCalledOnce();
+  });
+
   it.each([
     {
       name: 'terms accepted opens the first page',

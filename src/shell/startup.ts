@@ -26,8 +26,26 @@ const windowAtLoad = { width: window.innerWidth, height: window.innerHeight };
 // Without a session the sign-in screen shows first; the splash leaves this much later.
 const SPLASH_WAIT_MS = 500;
 
-export function onDeviceReady(): void {
+/**
+ * Start-up. `mountWindow` builds the window and mounts the features; it runs once the profile
+ * request is out, since that answer cannot be handled before this synchronous run ends anyway.
+ */
+export function onDeviceReady(mountWindow: () => void = () => undefined): void {
   session.lang = chooseLanguage(device.languageTag);
+
+  const token = storeGet('tokenOstrel');
+
+  void takeTappedPayload().then((payload) => {
+    if (payload.length >= 3) session.payloadTemp = payload;
+  });
+
+  // The stored token is the session's own: restoring it stores nothing.
+  if (token) {
+    session.tokenOstrel = token;
+    getMyProfile();
+  }
+
+  mountWindow();
   update_lang();
 
   const version = document.getElementById('appVer');
@@ -37,16 +55,7 @@ export function onDeviceReady(): void {
 
   subscribeLinks({ universal: didLaunchAppFromLink, scheme: handleOpenURL });
 
-  const token = storeGet('tokenOstrel');
-
-  void takeTappedPayload().then((payload) => {
-    if (payload.length >= 3) session.payloadTemp = payload;
-  });
-
-  if (token) {
-    calls.openSession?.(token);
-    getMyProfile();
-  } else {
+  if (!token) {
     calls.showLoginPage?.();
     setTimeout(hideSplash, SPLASH_WAIT_MS);
   }
