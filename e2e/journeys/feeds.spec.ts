@@ -211,3 +211,33 @@ test('a series card swipes between its frames', async ({ page, request }) => {
   await expect.poll(() => slideLeft(0)).toBe(0);
   await expect(card.locator('.carousel-dot').nth(1)).not.toHaveClass(/active/);
 });
+
+test('a signed-in start asks for the profile, then the catalogue and the feed, then the first card’s picture before any other, and no screen it does not show', async ({
+  page,
+  request,
+}) => {
+  const methods: string[] = [];
+  const pictures: string[] = [];
+  const scripts: string[] = [];
+  page.on('request', (req) => {
+    const url = new URL(req.url());
+    const method = url.searchParams.get('method');
+    if (method) methods.push(method);
+    else if (/^\/(photos_temp|photos_series_prev)\//.test(url.pathname)) pictures.push(url.href);
+    else if (req.resourceType() === 'script') scripts.push(url.pathname);
+  });
+  await openSignedIn(page, request);
+  await page.waitForTimeout(1000);
+
+  const feeds = methods.filter((m) => ['main.getGenres', 'user.getFollow'].includes(m));
+  expect(methods[0]).toBe('user.getProfile');
+  expect(feeds).toEqual(['main.getGenres', 'user.getFollow']);
+  const first = await page
+    .locator(`${followers}[key="0"]`)
+    .locator('img.card-img, img.carousel-img')
+    .first()
+    .getAttribute('data-src');
+  expect(new URL(first!, page.url()).href).toBe(pictures[0]);
+  // The account screens of signed-out visitors and the editors come in a chunk of their own.
+  expect(scripts.filter((s) => /\/screens-[\w-]+\.js$/.test(s))).toEqual([]);
+});
