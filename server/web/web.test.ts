@@ -15,6 +15,7 @@ import {
 import { drawPhoto } from '../media/drawings.ts';
 import { mediaPath } from '../media/paths.ts';
 import { prng } from '../seed/prng.ts';
+import { acceptedEncoding } from './client.ts';
 
 let h: Harness;
 let clientDir: string;
@@ -191,6 +192,37 @@ describe('built client and health', () => {
     expect(res.headers.vary).toContain('accept-encoding');
     expect(res.rawPayload.length).toBeLessThan(SCRIPT.length / 2);
     expect(inflate(res.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it('sends a compressed asset that a revalidation with its own ETag answers 304', async () => {
+    const headers = { 'accept-encoding': 'gzip, br;q=0' };
+    const first = await h.app.inject({ url: '/assets/rows-def456.js', headers });
+    expect(first.headers['content-encoding']).toBe('gzip');
+    expect(first.headers['cache-control']).toContain('immutable');
+    const again = await h.app.inject({
+      url: '/assets/rows-def456.js',
+      headers: { ...headers, 'if-none-match': String(first.headers.etag) },
+    });
+    expect(again.statusCode).toBe(304);
+    // Another encoding is another representation, with a validator of its own.
+    const br = await h.app.inject({
+      url: '/assets/rows-def456.js',
+      headers: { 'accept-encoding': 'br', 'if-none-match': String(first.headers.etag) },
+    });
+    expect(br.statusCode).toBe(200);
+    expect(brotliDecompressSync(br.rawPayload).toString()).toBe(SCRIPT);
+  });
+
+  it.each([
+    ['gzip, deflate, br', 'br'],
+    ['br;q=0, gzip', 'gzip'],
+    ['GZIP;q=0.5', 'gzip'],
+    ['*', 'br'],
+    ['br;q=0, gzip;q=0', null],
+    ['identity', null],
+    [undefined, null],
+  ])('picks the encoding of Accept-Encoding %s: %s', (header, expected) => {
+    expect(acceptedEncoding(header)).toBe(expected);
   });
 
   it('compresses method answers for a client that accepts it', async () => {
