@@ -89,6 +89,25 @@ test.describe('a start with a stored token', () => {
     });
   });
 
+  test('takes in the window’s own script and style alone: no screen chunk, no picture file', async ({
+    page,
+  }) => {
+    await withStore(page, { tokenOstrel: 'tok', eula: 'true' });
+    await scriptService(page, { 'user.getProfile': [envelope({ user: [PROFILE] })] });
+    const assets: string[] = [];
+    page.on('request', (request) => {
+      const path = new URL(request.url()).pathname;
+      if (path.includes('/assets/')) assets.push(path.replace(/^.*\/assets\//, ''));
+    });
+    await page.goto('/');
+    await expect(page.locator(activePage('followersPage'))).toHaveCount(1);
+    await page.waitForLoadState('networkidle');
+    expect(assets.map((file) => file.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
+      'index.css',
+      'index.js',
+    ]);
+  });
+
   test('shows the terms screen in front when the terms are not accepted', async ({ page }) => {
     await withStore(page, { tokenOstrel: 'tok' });
     await scriptService(page, { 'user.getProfile': [envelope({ user: [PROFILE] })] });

@@ -11,12 +11,12 @@ import { emptyUploadForm, mountUploadPage, prepareUploadPage } from './upload';
 import { dismissSource, mountSourceDialog } from './sourceDialog';
 import { sendFormUploadPhoto } from './uploadForm';
 import { showGenrePictures, showGenresPage } from './genres';
-import { builtScreens, screensRoot, withScreens } from './lazyScreens';
+import { accountScreens } from './lazyScreens';
 import './account.css';
 
 /** Fills the static account pages the shell has created and registers; the rest comes on first use. */
 export function mountAccount(root: HTMLElement): void {
-  screensRoot(root);
+  accountScreens.mountAt(root);
   mountSourceDialog(root);
   const pages: [string, (page: HTMLElement) => void][] = [
     ['eula', mountTerms],
@@ -33,7 +33,8 @@ export function mountAccount(root: HTMLElement): void {
         raisePage(block, true);
         prepareTerms();
       },
-      profileEdit: () => withScreens('SFEP09', (screens) => screens.prepareProfileEdit()),
+      profileEdit: () =>
+        accountScreens.withScreens('SFEP09', (screens) => screens.prepareProfileEdit()),
       uploadPage: () => prepareUploadPage(),
       actualPage_genres: () => {
         showGenresPage();
@@ -43,17 +44,20 @@ export function mountAccount(root: HTMLElement): void {
     calls: {
       openSession,
       quitAccount: (skipConfirm) => void quitAccount(skipConfirm),
-      showLoginPage: () => withScreens('SFL05', (screens) => screens.showLoginPage()),
+      showLoginPage: () =>
+        accountScreens.withScreens('SFL05', (screens) => screens.showLoginPage()),
       showGenresPage,
-      showEditPage: (card) => withScreens('SEP22', (screens) => screens.showEditPage(card)),
-      delPhoto: (photoId) => withScreens('DP05', (screens) => screens.delPhoto(photoId)),
+      showEditPage: (card) =>
+        accountScreens.withScreens('SEP22', (screens) => screens.showEditPage(card)),
+      delPhoto: (photoId) =>
+        accountScreens.withScreens('DP05', (screens) => screens.delPhoto(photoId)),
     },
     // The sign-in and editor forms are attached as their screens are built.
     activators: [sendFormUploadPhoto],
     signOut: () => {
       dismissSource();
       emptyUploadForm();
-      builtScreens()?.emptyEditPage();
+      accountScreens.built()?.emptyEditPage();
     },
   });
 }

@@ -2,14 +2,14 @@
 import { h } from '../ui/dom';
 import { showPage } from '../shell/navigation';
 import { constants } from '../session';
-import logoBig from '../img/logo_big.svg';
+import { logo } from '../ui/logo';
 
 export function mountInfoPage(page: HTMLElement): void {
   page.replaceChildren(
     h(
       'div',
       { class: 'acc-info' },
-      h('img', { class: 'acc-logo', src: logoBig, alt: 'OSTREL' }),
+      logo('big', 'acc-logo', 'OSTREL'),
       h('p', { class: 'acc-version' }, 'Version ', h('span', { id: 'appVer' }, constants.verApp)),
       h(
         'button',

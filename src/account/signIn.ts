@@ -8,7 +8,7 @@ import type { MethodId } from '../service/catalogue';
 import type { NoticeCode } from '../service/failures';
 import { getMyProfile } from '../shell/startup';
 import { selectBlockIn, showPage } from '../shell/navigation';
-import logo from '../img/logo_big.svg';
+import { logo } from '../ui/logo';
 import { openSession } from './session';
 import {
   backArrow,
@@ -60,7 +60,7 @@ function block(name: string, ...content: Node[]): HTMLElement {
 function signInBlock(): HTMLElement {
   return block(
     'signin',
-    h('img', { class: 'acc-logo', src: logo, alt: 'OSTREL' }),
+    logo('big', 'acc-logo', 'OSTREL'),
     h('h1', { id: 'sign_in_title' }, res.sign_in_title),
     h(
       'form',

@@ -6,7 +6,7 @@ import { calls, registerFeature } from './features';
 import { listenerStore } from '../ui/listeners';
 import { staticLabel } from '../ui/texts';
 import { mountSplash } from './splash';
-import logo from '../img/logo.svg';
+import { logo } from '../ui/logo';
 import './shell.css';
 
 // Layout and zone of the static pages that carry a feed.
@@ -95,7 +95,7 @@ function mainBar(): HTMLElement {
   return h(
     'header',
     { id: 'upMenu', class: 'bar top-bar', hidden: true },
-    h('img', { class: 'bar-logo', src: logo, alt: 'OSTREL' }),
+    logo('bar', 'bar-logo', 'OSTREL'),
     h('div', { class: 'bar-actions' }, uploadButton(), h('div', { class: 'menu' }, menuBtn, list)),
   );
 }
@@ -117,7 +117,7 @@ function backBar(): HTMLElement {
       { class: 'bar-btn', type: 'button', ...staticLabel('back'), onclick: () => backProfileBtn() },
       icon('chevron-left'),
     ),
-    h('img', { class: 'bar-logo', src: logo, alt: 'OSTREL' }),
+    logo('bar', 'bar-logo', 'OSTREL'),
     h('div', { class: 'bar-actions' }, uploadButton()),
   );
 }

@@ -1,7 +1,7 @@
 import { h } from '../ui/dom';
 import { labels } from '../ui/texts';
 import { setCovering } from '../ui/cover';
-import logoBig from '../img/logo_big.svg';
+import { logo } from '../ui/logo';
 
 export const SPLASH_FADE_MS = 500;
 
@@ -12,7 +12,7 @@ export function mountSplash(): HTMLElement {
   splash = h(
     'div',
     { id: 'splash', class: 'splash', 'aria-hidden': 'true' },
-    h('img', { class: 'splash-logo', src: logoBig, alt: '' }),
+    logo('big', 'splash-logo', ''),
   );
   splash.addEventListener('click', () => {
     if (!retry) return;

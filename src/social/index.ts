@@ -1,56 +1,41 @@
 // Social interactions: likes and the double tap, comments, the action sheet with its reports,
 // following with the people lists and the search, and the activity page.
-import { byId } from '../ui/dom';
 import { displayMenu } from '../shell/navigation';
 import { registerFeature } from '../shell/features';
 import { showFollowBtnDom } from './follow';
 import { setLike } from './likes';
 import { doubleTapSetActive } from './doubleTap';
-import { emptyCommentsPage, showCommentsPage } from './comments';
-import {
-  actionSheet,
-  showPhotoActions,
-  showPhotoActionsMy,
-  showProfileActions,
-} from './actionSheet';
-import {
-  emptyReports,
-  modalSetAbuseText,
-  sendAbuseCommText,
-  sendAbuseProfileText,
-  sendAbuseText,
-} from './reports';
-import { emptyFriendsPage, mountFriendsPage, showFriendsPage } from './people';
-import { emptySearchPage, mountSearchPage, sendFormSearch } from './search';
-import { emptyActionsPage, showActionsPage } from './activity';
 import { closeAllModals } from './overlay';
+import { socialScreens } from './lazyScreens';
 import './social.css';
 
-/** Fills the static pages the shell has created, builds the two modal screens, registers. */
+/** Registers the social feature; its screens are built on their first use. */
 export function mountSocial(root: HTMLElement = document.body): void {
-  const search = byId('searchPage');
-  if (search) mountSearchPage(search);
-  const friends = byId('friendsPage');
-  if (friends) mountFriendsPage(friends);
-  actionSheet(root);
-  modalSetAbuseText(root);
+  socialScreens.mountAt(root);
   registerFeature({
     content: {
-      searchPage: () => displayMenu('upMenu'),
+      searchPage: () => {
+        displayMenu('upMenu');
+        socialScreens.withScreens('SFS04', () => undefined);
+      },
       commentsPage: () => displayMenu('upMenuProfile'),
-      actionsPage: () => showActionsPage(),
+      actionsPage: () => socialScreens.withScreens('SAP21', (screens) => screens.showActionsPage()),
     },
     calls: {
       setLike,
-      showCommentsPage,
-      showPhotoActions,
-      showPhotoActionsMy,
+      showCommentsPage: (control) =>
+        socialScreens.withScreens('SCP24', (screens) => screens.showCommentsPage(control)),
+      showPhotoActions: (control) =>
+        socialScreens.withScreens('SAT02', (screens) => screens.showPhotoActions(control)),
+      showPhotoActionsMy: (control) =>
+        socialScreens.withScreens('SAT02', (screens) => screens.showPhotoActionsMy(control)),
       doubleTapSetActive,
-      showProfileActions,
-      showFriendsPage,
+      showProfileActions: (control) =>
+        socialScreens.withScreens('SAT102', (screens) => screens.showProfileActions(control)),
+      showFriendsPage: (userId, type) =>
+        socialScreens.withScreens('FB25', (screens) => screens.showFriendsPage(userId, type)),
       showFollowBtnDom,
     },
-    activators: [sendAbuseProfileText, sendAbuseText, sendAbuseCommText, sendFormSearch],
     signOut: forgetMember,
   });
 }
@@ -58,9 +43,5 @@ export function mountSocial(root: HTMLElement = document.body): void {
 /** Nothing of the member who signs out stays on the social screens. */
 function forgetMember(): void {
   closeAllModals();
-  emptyReports();
-  emptyCommentsPage();
-  emptySearchPage();
-  emptyFriendsPage();
-  emptyActionsPage();
+  socialScreens.built()?.forgetMember();
 }

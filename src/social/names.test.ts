@@ -11,7 +11,7 @@ import { attachLongPress } from './longPress';
 import { getDomUserRow } from './people';
 import { activityRow } from './activity';
 import { runActivators } from '../shell/features';
-import { card, mountWindow } from './test/fixture';
+import { buildScreens, card, mountWindow } from './test/fixture';
 
 const nameOf = (el: Element | null | undefined) =>
   el?.getAttribute('aria-label') ?? el?.getAttribute('alt') ?? null;
@@ -19,7 +19,7 @@ const q = (selector: string) => document.querySelector(selector);
 
 beforeEach(() => {
   vi.useFakeTimers();
-  mountWindow();
+  mountWindow(undefined, false);
 });
 
 afterEach(() => {
@@ -88,8 +88,9 @@ describe('names of the social controls', () => {
   ])('follow the language chosen after the screens were built: %s', (_name, tag, expected) => {
     chooseLanguage(tag);
     update_lang();
-    // Start-up attaches the activators after the choice.
+    // Start-up attaches the activators after the choice; the screens come at their first use.
     runActivators();
+    buildScreens();
     expect(names()).toEqual(expected);
   });
 

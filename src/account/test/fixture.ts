@@ -11,7 +11,7 @@ import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
 import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
 import { mountAccount } from '../index';
 import * as screens from '../screens';
-import { screensReady } from '../lazyScreens';
+import { accountScreens } from '../lazyScreens';
 
 export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself', status: 'user' };
 
@@ -27,7 +27,7 @@ export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void
   registerFeature({ signOut: clearFeedCaches });
   mountAccount(document.body);
   // The screens' chunk is in at once here; the first use that loads it has tests of its own.
-  screensReady(screens, document.body);
+  accountScreens.ready(screens, document.body);
   runActivators();
   session.tokenOstrel = false;
   session.myData = false;

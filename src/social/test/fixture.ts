@@ -9,6 +9,8 @@ import { itemPhoto12 } from '../../feeds/photoCard';
 import { readPhoto } from '../../feeds/records';
 import { photo } from '../../feeds/test/fixture';
 import { mountSocial } from '../index';
+import * as screens from '../screens';
+import { socialScreens } from '../lazyScreens';
 import { resetOverlays } from '../overlay';
 import { setLikeDelay } from '../likes';
 import { timeridDoubleTap } from '../doubleTap';
@@ -23,7 +25,8 @@ export const ME: MyData = {
   status: 'member',
 };
 
-export function mountWindow(me: MyData | false = ME): void {
+/** The window; `withScreens` false leaves the social screens to be built as on their first use. */
+export function mountWindow(me: MyData | false = ME, withScreens = true): void {
   document.body.replaceChildren(
     h('header', { id: 'upMenu', hidden: true }),
     h('header', { id: 'upMenuProfile', hidden: true }),
@@ -37,12 +40,18 @@ export function mountWindow(me: MyData | false = ME): void {
   mountNotices(document.body);
   resetFeatures();
   mountSocial(document.body);
+  if (withScreens) buildScreens();
   runActivators();
   session.tokenOstrel = 'tok-1';
   session.myData = me === false ? false : { ...me };
   setLikeDelay.on = false;
   timeridDoubleTap.timer = undefined;
   Object.assign(touchComments, { timer: false, startTime: 0, touchmove: false });
+}
+
+/** Builds the social screens, as their first use does once their chunk is in. */
+export function buildScreens(): void {
+  socialScreens.ready(screens, document.body);
 }
 
 /** A real photo card of photo 1000 + i, put into the followers feed. */
