@@ -146,6 +146,22 @@ describe('loadCardsInView', () => {
     expect(photoSeeCache).toEqual(['1000']);
   });
 
+  it('reads every card’s box before it loads any, so the loads force no layout between reads', () => {
+    const cards = [0, 100, 200].map(placed);
+    const loadedAtRead: number[] = [];
+    for (const c of cards) {
+      const box = c.getBoundingClientRect();
+      c.getBoundingClientRect = () => {
+        loadedAtRead.push(page.querySelectorAll('.vaload').length);
+        return box;
+      };
+    }
+    observeCards(page);
+    loadCardsInView(page);
+    expect(loadedAtRead).toEqual([0, 0, 0]);
+    expect(cards.every((c) => c.classList.contains('vaload'))).toBe(true);
+  });
+
   it('leaves cards of a page not shown and cards not watched to the observer', () => {
     const unwatched = placed(0);
     loadCardsInView(page);

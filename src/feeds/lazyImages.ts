@@ -206,11 +206,14 @@ export function observeCards(scope: ParentNode): void {
  */
 export function loadCardsInView(scope: ParentNode): void {
   if (typeof IntersectionObserver === 'undefined') return;
-  for (const card of scope.querySelectorAll<HTMLElement>(observer.selector)) {
-    if (!observer.watched.has(card) || observer.done.has(card)) continue;
+  // All reads first, then the loads: a load between two reads would make the second lay out again.
+  const inView = [...scope.querySelectorAll<HTMLElement>(observer.selector)].filter((card) => {
+    if (!observer.watched.has(card) || observer.done.has(card)) return false;
     const page = card.closest('section.page');
-    if (!page?.classList.contains('active') || !nearView(card, page, observer.threshold)) continue;
-    instanceFor(observer, page).unobserve(card);
+    return !!page?.classList.contains('active') && nearView(card, page, observer.threshold);
+  });
+  for (const card of inView) {
+    instanceFor(observer, card.closest('section.page')).unobserve(card);
     observer.done.add(card);
     observer.action(card);
   }
