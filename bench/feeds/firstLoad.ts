@@ -25,6 +25,11 @@ const FLOOR_METHODS = new Set(['user.getProfile', 'main.getGenres', 'user.getFol
 /** After the first card is painted, for chunks that load late (platform fallbacks, carousel). */
 const SETTLE_MS = 1000;
 const PAINT_TIMEOUT_MS = 30_000;
+/**
+ * Left alone this long before the first look for the paint: each look runs a script in the page,
+ * and looks every 50 ms would land on the very tasks the figure is made of.
+ */
+const QUIET_MS = 1000;
 
 type Plan = { first: string; then: string[]; image: string };
 
@@ -33,6 +38,7 @@ function methodOf(url: string): string {
 }
 
 async function firstPaint(phone: Phone, settleMs: number): Promise<Paint> {
+  await phone.page.waitForTimeout(QUIET_MS);
   await until(
     async () => (await readReport(phone.page)).paints.length > 0,
     PAINT_TIMEOUT_MS,
