@@ -37,7 +37,7 @@ export const METHOD = [
   'floors come from the same run, browser and throttling as the app figure beside them; "app vs floor" is taken run by run (batch by batch), then its median and IQR; the stretch budget is on the app figure alone',
   'bytes: bodies of every script and stylesheet response until 1 s after the first card painted, gzipped here (zlib, level 6)',
   "first card: Element Timing renderTime of the card images (the benchmark marks them), from navigation start; floor: a bare page on the app's origin that asks for the same feed requests in the same order, then the same image",
-  "per batch: Performance panel trace, the main-thread task that appended the batch (the scroll handler and that frame's style, layout and paint), less the benchmark's own mutation callback; floor: the app's document without its scripts and without those batches, the batches' final markup (images not yet started) parsed and appended as one fragment in an animation frame, with the content as near its end as when the app's batch went in",
+  "per batch: Performance panel trace, the main-thread task that appended the batch (the scroll handler and that frame's style, layout and paint), less the benchmark's own mutation callback, plus the idle callbacks since the batch before (where a batch is built ahead); floor: the app's document without its scripts and without those batches, the batches' final markup (images not yet started) parsed and appended as one fragment in an animation frame, with the content as near its end as when the app's batch went in",
   '50 ms frames: Long Animation Frame entries while the batches go in (with tracing on); like tap: Event Timing processingStart − startTime, the longest of its pointerdown, pointerup and click; floor: the same tap on the static list',
   "fling: flicks of about 4 400 px/s every 600 ms until the last item came into view; a frame over 16.7 ms is an animation frame interval over 25 ms (a vsync missed); floor: the same flicks over a static copy of the document the app's fling left, its images loaded beforehand; frames are counted on every other fling, the ones that do not track images (tracking works in the frames where batches go in), images on the others",
   "images: in view when it first intersected its page's box; painted in that frame or by the next from Element Timing's paint time against the animation frames of the fling (the rules set an image once its target is near, which a thumbnail only is in the frame it comes into view, so the next frame is the first that can paint it); near = within the 10 px margin at the app's thresholds; photo bytes beyond the near images: every photo response of the fling less one load of each image of a target that came near (warming ahead costs this)",
@@ -100,6 +100,11 @@ export function batchRows(results: Batches[]): Row[] {
         batchPairs(results, layout, (t) => t.rendering),
         ms,
         { by: 'ratio' },
+      ),
+      figure(
+        '  of it built ahead in idle time',
+        batchPairs(results, layout, (t) => t.idle).map((p) => p.app),
+        ms,
       ),
       paired(
         '  frames of 50 ms or more while batches go in',

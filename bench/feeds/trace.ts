@@ -20,8 +20,13 @@ export type TraceEvent = {
 };
 
 export type BatchTask = {
-  /** The whole task, less the probe's own callback, in ms. */
+  /**
+   * The whole task, less the probe's own callback, and the idle callbacks since the batch before
+   * (a batch built ahead in idle time costs its building there), in ms.
+   */
   total: number;
+  /** Of it, the idle callbacks since the batch before, in ms. */
+  idle: number;
   /** Style, layout, pre-paint, paint, layerize and commit inside the task, in ms. */
   rendering: number;
 };
@@ -147,7 +152,11 @@ export function batchTasks(buffer: Buffer, mark: string): BatchTask[] {
   const all = parseTrace(buffer);
   const thread = mainThread(all, mark);
   const complete = all.filter((e) => e.ph === 'X' && threadKey(e) === thread);
+  const idleCalls = complete.filter((e) => e.name === 'FireIdleCallback');
+  let since = -Infinity;
   return markedTasks(all, mark).map(({ task, at }) => {
+    const idle = outermost(idleCalls.filter((e) => e.ts >= since && ends(e) <= task.ts));
+    since = ends(task);
     const inside = complete.filter((e) => e.ts >= task.ts && ends(e) <= ends(task));
     // The probe's mutation callback: the innermost call around the mark, and its other calls.
     const around = inside.filter((e) => e.name === 'FunctionCall' && within(e, at));
@@ -158,7 +167,8 @@ export function batchTasks(buffer: Buffer, mark: string): BatchTask[] {
         )
       : [];
     return {
-      total: ((task.dur ?? 0) - outermost(probeCalls)) / 1000,
+      total: ((task.dur ?? 0) - outermost(probeCalls) + idle) / 1000,
+      idle: idle / 1000,
       rendering: outermost(inside.filter((e) => RENDERING.has(e.name))) / 1000,
     };
   });
