@@ -37,6 +37,17 @@ function page(id: string): HTMLElement {
   return document.getElementById(id)!;
 }
 
+/** A feed page with a feed of `size` photos, rendered once. */
+function feedPage(id: string, zone: string, size: number): HTMLElement {
+  const block = page(id);
+  block.setAttribute('query_api_zone', zone);
+  data_query_api.set(zone, feed(size));
+  showAfterApiQuery(block);
+  return block;
+}
+
+const listOf = (size: number) => feedPage('followersPage', 'followers', size);
+
 /** Scrolls to the end and fires scroll events until the handler stops rendering. */
 function scrollToEndRepeatedly(scroller: HTMLElement, rounds = 5): number {
   for (let i = 0; i < rounds; i++) {
@@ -350,14 +361,6 @@ describe('a fling that reaches the end while the next handler is not bound yet',
     return grid;
   }
 
-  function listOf(size: number): HTMLElement {
-    const list = page('followersPage');
-    list.setAttribute('query_api_zone', 'followers');
-    data_query_api.set('followers', feed(size));
-    showAfterApiQuery(list);
-    return list;
-  }
-
   const layouts = [
     { name: 'grid', open: gridWithLayout, selector: '.grid-cell', batch: 30, bindMs: 100 },
     { name: 'list', open: listOf, selector: '.photo-card', batch: 10, bindMs: 150 },
@@ -408,26 +411,12 @@ describe('a fling that reaches the end while the next handler is not bound yet',
 });
 
 describe('the next batch, built while the member looks at this one', () => {
-  function listOf(size: number): HTMLElement {
-    const list = page('followersPage');
-    list.setAttribute('query_api_zone', 'followers');
-    data_query_api.set('followers', feed(size));
-    showAfterApiQuery(list);
-    return list;
-  }
-
   function scrollToEnd(block: HTMLElement): void {
     block.scrollTop = 1e9;
     block.dispatchEvent(new Event('scroll'));
   }
 
-  function openGrid(size: number): HTMLElement {
-    const grid = page('genrePage');
-    grid.setAttribute('query_api_zone', 'genre3');
-    data_query_api.set('genre3', feed(size));
-    showAfterApiQuery(grid);
-    return grid;
-  }
+  const openGrid = (size: number) => feedPage('genrePage', 'genre3', size);
 
   afterEach(() => {
     chooseLanguage('en');
