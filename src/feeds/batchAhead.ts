@@ -24,7 +24,8 @@ type Builder = {
   size: number;
   make: MakeItem;
   accept: (photo: Photo) => boolean;
-  context: string;
+  /** What the items were built under, taken with the first of them. */
+  context: string | null;
   batch: Batch;
   next: number;
 };
@@ -50,7 +51,7 @@ function builder(
 ): Builder {
   const fragment = document.createDocumentFragment();
   const batch = { fragment, added: 0, first: -1, last: -1 };
-  return { photos, start, size, make, accept, context: context(photos), batch, next: start };
+  return { photos, start, size, make, accept, context: null, batch, next: start };
 }
 
 /** Builds the next usable photo's item; false once the batch is complete. */
@@ -101,9 +102,14 @@ const whenIdle: Idle =
           work(() => end - performance.now());
         }, 0);
 
+/**
+ * Reading the window's width may lay the page out, so it waits for the idle period too: right
+ * after a batch went in, it would lay the page out in the middle of the frame.
+ */
 function buildWhenIdle(block: HTMLElement, b: Builder): void {
   whenIdle((timeLeft) => {
     if (ahead.get(block) !== b) return;
+    b.context ??= context(b.photos);
     while (timeLeft() > IDLE_FLOOR_MS) if (!step(b)) return;
     buildWhenIdle(block, b);
   });
