@@ -146,8 +146,3 @@ export function takeBatch(
   if (holds && b.context === context(photos)) return complete(b);
   return buildBatch(photos, start, size, make);
 }
-
-/** A block whose content goes drops the batch built for it. */
-export function dropAhead(block: HTMLElement): void {
-  ahead.delete(block);
-}
