@@ -34,6 +34,13 @@ test('the followed-authors feed grows by batches of ten while scrolling', async 
     .locator(followers)
     .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('key'))));
   expect(keys).toEqual(keys.map((_, i) => i));
+  // No loader is up, so nothing turns endlessly: a hidden spinner would restyle in every frame.
+  const endless = await page.evaluate(
+    () =>
+      document.getAnimations().filter((a) => a.effect?.getComputedTiming().iterations === Infinity)
+        .length,
+  );
+  expect(endless).toBe(0);
 });
 
 test("a card's author opens the profile grid, and a thumbnail opens the list at that photo, which stays put while earlier cards go in above", async ({

@@ -41,11 +41,15 @@ export function dropPagingState(pageId: string): void {
   data_photos.delete(pagingKey(pageId));
 }
 
+/** Edits made to cached records in place: anything built from them before is out of date. */
+export const cacheEdits = { count: 0 };
+
 /**
  * An edited description in every cached response that holds the photo: a page built again from
  * the cache (a list of one photo is, each time it is shown) must not bring the old text back.
  */
 export function setCachedDescription(photoId: number, description: string): void {
+  cacheEdits.count++;
   for (const response of data_query_api.values()) {
     for (const photo of photosOf(response)) {
       if (isRecord(photo) && idOf(photo.photo_id) === photoId) photo.photo_name = description;

@@ -8,7 +8,8 @@ import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
 import { observeThumbs, releaseContent } from './lazyImages';
-import { readPhoto } from './records';
+import { buildAhead, buildBatch, takeBatch } from './batchAhead';
+import type { Photo } from './records';
 import { photoBy } from './parts';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
@@ -61,7 +62,7 @@ export const THUMB_PX = 300;
 /** A bare cell and a series badge, built once and cloned for every thumbnail. */
 let cellParts: { cell: HTMLElement; badge: HTMLElement } | null = null;
 
-function thumbnail(key: number, photo: NonNullable<ReturnType<typeof readPhoto>>): HTMLElement {
+function thumbnail(key: number, photo: Photo): HTMLElement {
   cellParts ??= {
     cell: h(
       'button',
@@ -111,16 +112,13 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       container.replaceChildren(noPhotos(block));
     }
   } else {
-    const batch = document.createDocumentFragment();
-    let added = 0;
-    let last = -1;
-    for (let i = first ? 0 : from + 1; i < photos.length && added < GRID_BATCH; i++) {
-      const photo = readPhoto(photos[i]);
-      if (!photo) continue;
-      batch.append(thumbnail(i, photo));
-      added++;
-      last = i;
-    }
+    const {
+      fragment: batch,
+      added,
+      last,
+    } = first
+      ? buildBatch(photos, 0, GRID_BATCH, thumbnail)
+      : takeBatch(block, photos, from + 1, GRID_BATCH, thumbnail);
     const base = from ?? 0;
     if (last > base || last <= 0) {
       if (first && container) {
@@ -135,7 +133,8 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       }
       observeThumbs(container);
       const scroller = scrollContainerOf(block);
-      const checkBottom = gridArmed(added)
+      const armed = gridArmed(added);
+      const checkBottom = armed
         ? bottomTrigger(scroller, GRID_BOTTOM_PX, GRID_GUARD_MS, () => renderGrid(block, zone))
         : () => {};
       const onScroll = () => {
@@ -143,6 +142,7 @@ export function renderGrid(block: HTMLElement, zone: string): void {
         checkBottom();
       };
       armScrollHandler(scroller, onScroll, GRID_BIND_MS, checkBottom);
+      if (armed && last > 0) buildAhead(block, photos, last + 1, GRID_BATCH, thumbnail);
     }
     if (last > 0) state.end_key_r2 = last;
   }

@@ -9,7 +9,8 @@ import { fetchFirstImage, loadCardsInView, observeCards, releaseContent } from '
 import { itemPhoto12 } from './photoCard';
 import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
-import { readPhoto } from './records';
+import { buildAhead, buildBatch, takeBatch, type Batch } from './batchAhead';
+import type { Photo } from './records';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
 
@@ -55,13 +56,12 @@ function setFirstKey(state: PagingState, container: Element | null): void {
   else state.key = key;
 }
 
-function cardsFor(photos: readonly unknown[], from: number, to: number): DocumentFragment {
-  const batch = document.createDocumentFragment();
-  for (let i = from; i <= to; i++) {
-    const photo = readPhoto(photos[i]);
-    if (photo) batch.append(itemPhoto12(i, photo));
-  }
-  return batch;
+/** A forward batch's card, and after position 1 the album strip when the feed has albums. */
+function cardMaker(withAlbums: boolean): (key: number, photo: Photo) => HTMLElement[] {
+  return (key, photo) => {
+    const card = itemPhoto12(key, photo);
+    return key === 1 && withAlbums ? [card, albumStrip()] : [card];
+  };
 }
 
 export function renderList(block: HTMLElement, zone: string): void {
@@ -76,24 +76,32 @@ export function renderList(block: HTMLElement, zone: string): void {
   const from = target !== null ? undefined : state.end_key;
   const first = from === undefined;
 
-  const batch = document.createDocumentFragment();
-  let waiting = target !== null;
-  let added = 0;
-  let firstAdded = -1;
-  let last = -1;
-  for (let i = first ? 0 : from + 1; i < photos.length && added < LIST_BATCH; i++) {
-    const photo = readPhoto(photos[i]);
-    if (!photo) continue;
-    if (waiting && photo.photo_id !== target) continue;
-    waiting = false;
-    const card = itemPhoto12(i, photo);
-    if (first && added === 0) fetchFirstImage(card);
-    batch.append(card);
-    if (i === 1 && recAlbums.length > 0) batch.append(albumStrip());
-    if (firstAdded < 0) firstAdded = i;
-    added++;
-    last = i;
+  const cards = cardMaker(recAlbums.length > 0);
+  let batch: Batch;
+  if (first) {
+    // The awaited photo and the ones after it; the first card's image is asked for at once.
+    let waiting = target !== null;
+    let fetched = false;
+    const accept = (photo: Photo) => {
+      if (waiting && photo.photo_id === target) waiting = false;
+      return !waiting;
+    };
+    batch = buildBatch(
+      photos,
+      0,
+      LIST_BATCH,
+      (key, photo) => {
+        const made = cards(key, photo);
+        if (!fetched) fetchFirstImage(made[0]!);
+        fetched = true;
+        return made;
+      },
+      accept,
+    );
+  } else {
+    batch = takeBatch(block, photos, from + 1, LIST_BATCH, cards);
   }
+  const { fragment, added, first: firstAdded, last } = batch;
   if (last > 0) state.end_key = last;
 
   let container = block.querySelector<HTMLElement>('.photoList12');
@@ -102,14 +110,14 @@ export function renderList(block: HTMLElement, zone: string): void {
   if (goesOn) {
     if (first && container) {
       releaseContent(container);
-      container.replaceChildren(batch);
+      container.replaceChildren(fragment);
     } else if (first || !container) {
       container = h('div', { class: 'photoList12' });
-      container.append(batch);
+      container.append(fragment);
       block.replaceChildren(container);
       getTextRefreshPull(block);
     } else {
-      container.append(batch);
+      container.append(fragment);
     }
     setFirstKey(state, container);
     // A list opened above its first photo leaves this to the upward load that follows at once.
@@ -119,7 +127,8 @@ export function renderList(block: HTMLElement, zone: string): void {
       observeCards(block);
     }
     // The bottom trigger is not evaluated in the top zone.
-    const checkBottom = listArmed(added)
+    const armed = listArmed(added);
+    const checkBottom = armed
       ? bottomTrigger(
           scroller,
           LIST_BOTTOM_PX,
@@ -132,6 +141,7 @@ export function renderList(block: HTMLElement, zone: string): void {
     armScrollHandler(scroller, handler, LIST_BIND_MS, checkBottom);
     if (target !== null) handler();
     if (first) loadCardsInView(block);
+    if (armed && last > 0) buildAhead(block, photos, last + 1, LIST_BATCH, cards);
   } else if (first && photos.length === 0 && zone === 'followers') {
     // Still pullable: following someone elsewhere and pulling here brings their photos.
     if (container) releaseContent(container);
@@ -160,9 +170,9 @@ function loadUpwards(
   const anchor = container.querySelector('.photo-card');
   const before = anchor?.getBoundingClientRect().top ?? 0;
   const from = Math.max(0, top - LIST_BATCH);
-  const batch = cardsFor(photos, from, top - 1);
+  const { fragment } = buildBatch(photos.slice(0, top), from, LIST_BATCH, itemPhoto12);
   state.key = from;
-  container.prepend(batch);
+  container.prepend(fragment);
   const moved = anchor ? anchor.getBoundingClientRect().top - before : 0;
   up.scrollTop = moved;
   scroller.scrollTop = moved + offset;

@@ -8,7 +8,9 @@ vi.mock('../stats/pageViews', () => ({
 }));
 
 import { writeStatPageShow } from '../stats/pageViews';
-import { clearFeedCaches, data_photos, data_query_api } from './cache';
+import { clearFeedCaches, data_photos, data_query_api, setCachedDescription } from './cache';
+import { chooseLanguage } from '../ui/texts';
+import { res_ru } from '../ui/lang/ru';
 import { showAfterApiQuery } from './headers';
 import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './test/fixture';
 import { timeout_array } from './scrollGuard';
@@ -34,6 +36,17 @@ afterEach(() => {
 function page(id: string): HTMLElement {
   return document.getElementById(id)!;
 }
+
+/** A feed page with a feed of `size` photos, rendered once. */
+function feedPage(id: string, zone: string, size: number): HTMLElement {
+  const block = page(id);
+  block.setAttribute('query_api_zone', zone);
+  data_query_api.set(zone, feed(size));
+  showAfterApiQuery(block);
+  return block;
+}
+
+const listOf = (size: number) => feedPage('followersPage', 'followers', size);
 
 /** Scrolls to the end and fires scroll events until the handler stops rendering. */
 function scrollToEndRepeatedly(scroller: HTMLElement, rounds = 5): number {
@@ -348,14 +361,6 @@ describe('a fling that reaches the end while the next handler is not bound yet',
     return grid;
   }
 
-  function listOf(size: number): HTMLElement {
-    const list = page('followersPage');
-    list.setAttribute('query_api_zone', 'followers');
-    data_query_api.set('followers', feed(size));
-    showAfterApiQuery(list);
-    return list;
-  }
-
   const layouts = [
     { name: 'grid', open: gridWithLayout, selector: '.grid-cell', batch: 30, bindMs: 100 },
     { name: 'list', open: listOf, selector: '.photo-card', batch: 10, bindMs: 150 },
@@ -403,4 +408,71 @@ describe('a fling that reaches the end while the next handler is not bound yet',
       expect(keysOf(block, selector)).toHaveLength(batch);
     },
   );
+});
+
+describe('the next batch, built while the member looks at this one', () => {
+  function scrollToEnd(block: HTMLElement): void {
+    block.scrollTop = 1e9;
+    block.dispatchEvent(new Event('scroll'));
+  }
+
+  const openGrid = (size: number) => feedPage('genrePage', 'genre3', size);
+
+  afterEach(() => {
+    chooseLanguage('en');
+    vi.restoreAllMocks();
+  });
+
+  it.each([
+    { layout: 'list', open: () => listOf(30), selector: '.photo-card', batch: 10 },
+    { layout: 'grid', open: () => openGrid(90), selector: '.grid-cell', batch: 30 },
+  ])('$layout: the scroll that brings it in only inserts it', ({ open, selector, batch }) => {
+    const block = open();
+    vi.advanceTimersByTime(300);
+    const clones = vi.spyOn(Node.prototype, 'cloneNode');
+    scrollToEnd(block);
+    expect(keysOf(block, selector)).toEqual(Array.from({ length: 2 * batch }, (_, i) => i));
+    expect(clones).not.toHaveBeenCalled();
+  });
+
+  const card = (list: Element, key: number) => list.querySelector<HTMLElement>(`[key="${key}"]`)!;
+
+  it.each([
+    {
+      change: 'an edited description',
+      make: () => setCachedDescription(1012, 'Edited'),
+      shows: (list: Element) => card(list, 12).querySelector('.card-desc')!.textContent,
+      expected: 'Edited',
+    },
+    {
+      change: 'a narrower window',
+      make: () => vi.spyOn(window, 'innerWidth', 'get').mockReturnValue(300),
+      shows: (list: Element) =>
+        card(list, 12).querySelector<HTMLElement>('.card-image')!.style.minHeight,
+      expected: '200px',
+    },
+    {
+      change: 'another language',
+      make: () => chooseLanguage('ru'),
+      shows: (list: Element) => card(list, 12).querySelector('.card-like-line')!.textContent,
+      expected: `${res_ru.like}: 3`,
+    },
+  ])('is built again after $change', ({ make, shows, expected }) => {
+    const list = listOf(30);
+    vi.advanceTimersByTime(300);
+    make();
+    scrollToEnd(list);
+    expect(keysOf(list)).toHaveLength(20);
+    expect(shows(list)).toBe(expected);
+  });
+
+  it('is not taken from a feed answer that has since been replaced', () => {
+    const list = listOf(30);
+    vi.advanceTimersByTime(300);
+    data_query_api.set('followers', {
+      photo: Array.from({ length: 30 }, (_, i) => photo(i, { photo_name: 'New ' + i })),
+    });
+    scrollToEnd(list);
+    expect(card(list, 10).querySelector('.card-desc')!.textContent).toBe('New 10');
+  });
 });

@@ -184,14 +184,9 @@ describe('the DOM of a card', () => {
             ['button.comment-btn', [use('message-circle'), ['span.comm-badge', ['"2"']]]],
           ],
         ],
-        [
-          'div.card-likes',
-          [
-            ['div.card-like-line', ['"Like: "', ['span.like-count', ['"7"']]]],
-            ['div.card-desc', ['"Photo 0"']],
-            ['div.card-time', ['"5 min ago"']],
-          ],
-        ],
+        ['div.card-like-line', ['"Like: "', ['span.like-count', ['"7"']]]],
+        ['div.card-desc', ['"Photo 0"']],
+        ['div.card-time', ['"5 min ago"']],
       ],
     ]);
     // Every control is a named button; pictures carry a text alternative or none.

@@ -208,13 +208,9 @@ function cardTemplate(): HTMLElement {
           icon('message-circle'),
         ),
       ),
-      h(
-        'div',
-        { class: 'card-likes' },
-        h('div', { class: 'card-like-line' }, `${res.like}: `, h('span', { class: 'like-count' })),
-        h('div', { class: 'card-desc' }),
-        h('div', { class: 'card-time' }),
-      ),
+      h('div', { class: 'card-like-line' }, `${res.like}: `, h('span', { class: 'like-count' })),
+      h('div', { class: 'card-desc' }),
+      h('div', { class: 'card-time' }),
     );
     template = { like: res.like, card };
   }
@@ -261,7 +257,7 @@ export function itemPhoto12(key: number, photo: Photo): HTMLElement {
     like.nextElementSibling!.append(h('span', { class: 'comm-badge' }, String(photo.comm_count)));
   }
 
-  const likeLine = actions.nextElementSibling!.firstElementChild as HTMLElement;
+  const likeLine = actions.nextElementSibling as HTMLElement;
   likeLine.lastElementChild!.textContent = photo.photo_rating;
   const desc = likeLine.nextElementSibling as HTMLElement;
   desc.textContent = photo.photo_name;

@@ -53,6 +53,34 @@ describe('scroll guard', () => {
     expect(second).toHaveBeenCalledTimes(1);
   });
 
+  it('re-arming swaps the handler without adding or removing listeners', () => {
+    const page = h('section');
+    const added = vi.spyOn(page, 'addEventListener');
+    const removed = vi.spyOn(page, 'removeEventListener');
+    const handlers = [vi.fn(), vi.fn(), vi.fn()];
+    for (const handler of handlers) {
+      armScrollHandler(page, handler, 100);
+      vi.advanceTimersByTime(100);
+    }
+    fire(page, 'scroll');
+    expect(handlers.map((handler) => handler.mock.calls.length)).toEqual([0, 0, 1]);
+    expect(added.mock.calls.map(([type]) => type)).toEqual(['scroll', 'touchstart', 'touchend']);
+    expect(removed).not.toHaveBeenCalled();
+  });
+
+  it('touches count only while a handler is bound', () => {
+    const page = h('section');
+    armScrollHandler(page, noteTouchScroll, 100);
+    fire(page, 'touchstart');
+    expect(timeout_array.scroll_touchstart).toBe(false);
+    vi.advanceTimersByTime(100);
+    fire(page, 'touchstart');
+    expect(timeout_array.scroll_touchstart).toBe(true);
+    removeScrollHandlers(page);
+    fire(page, 'touchend');
+    expect(timeout_array.scroll_touchstart).toBe(true);
+  });
+
   it('removing the handlers also cancels a pending bind', () => {
     const page = h('section');
     const handler = vi.fn();

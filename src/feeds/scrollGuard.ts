@@ -2,7 +2,7 @@
 // container has its own bound handler and its own pending bind, so a render of one page never
 // leaves another page unbound.
 
-import { listenerStore, type ListenerStore } from '../ui/listeners';
+import { listenerStore } from '../ui/listeners';
 import { pageStats, writeStatPageShow } from '../stats';
 
 export const SCROLL_ON_CLEAR_MS = 250;
@@ -11,13 +11,16 @@ export const timeout_array = { loadingPhotoBottom: false, scroll_touchstart: fal
 /** A touch scroll is in progress: taps that open pages and double taps are ignored meanwhile. */
 export const scrollState = { scrollOn: false };
 
-type Bound = { listeners: ListenerStore };
-type Pending = { timer: ReturnType<typeof setTimeout>; listeners: ListenerStore };
+/**
+ * A container's paging listeners, added once: they pass events to the handler bound now, if any.
+ * Re-arming after every batch only swaps the handler; no listener is added or removed.
+ */
+type Slot = { handler: (() => void) | null; pending: Pending | null };
+type Pending = { timer: ReturnType<typeof setTimeout>; moved: boolean };
 
-const bound = new WeakMap<HTMLElement, Bound>();
-const pendingBind = new WeakMap<HTMLElement, Pending>();
+const slots = new WeakMap<HTMLElement, Slot>();
 /** Bottom checks the guard turned away, tried again when it clears: one per container. */
-const blocked = new Map<HTMLElement, { check: () => void; of: Bound }>();
+const blocked = new Map<HTMLElement, { check: () => void; of: () => void }>();
 
 function onTouchStart(): void {
   timeout_array.scroll_touchstart = true;
@@ -32,31 +35,42 @@ function onTouchEnd(): void {
   timeout_array.scroll_touchstart = false;
 }
 
+function slotOf(container: HTMLElement): Slot {
+  const known = slots.get(container);
+  if (known) return known;
+  const own: Slot = { handler: null, pending: null };
+  listenerStore()
+    .add(container, 'scroll', () => {
+      if (own.handler) own.handler();
+      else if (own.pending) own.pending.moved = true;
+    })
+    .add(container, 'touchstart', () => {
+      if (own.handler) onTouchStart();
+    })
+    .add(container, 'touchend', () => {
+      if (own.handler) onTouchEnd();
+    });
+  slots.set(container, own);
+  return own;
+}
+
 /** First step of every paging handler: a scroll with a finger down is a touch scroll. */
 export function noteTouchScroll(): void {
   if (!scrollState.scrollOn && timeout_array.scroll_touchstart) scrollState.scrollOn = true;
 }
 
-function detach(container: HTMLElement): void {
-  const old = bound.get(container);
-  if (!old) return;
-  old.listeners.removeAll();
-  bound.delete(container);
-  blocked.delete(container);
-}
-
 /** Takes the paging handler off a container and cancels its pending bind. */
 export function removeScrollHandlers(container: HTMLElement): void {
-  detach(container);
-  const pending = pendingBind.get(container);
-  if (!pending) return;
-  clearTimeout(pending.timer);
-  pending.listeners.removeAll();
-  pendingBind.delete(container);
+  const slot = slots.get(container);
+  if (!slot) return;
+  slot.handler = null;
+  blocked.delete(container);
+  if (slot.pending) clearTimeout(slot.pending.timer);
+  slot.pending = null;
 }
 
 /**
- * Replaces the container's paging handler: the old listeners go at once, the new handler is bound
+ * Replaces the container's paging handler: the old one goes at once, the new one is bound
  * `delay` ms later, so the batch just inserted settles before scrolling can trigger the next.
  * A fling that ends meanwhile sends no further scroll event, so when the container moved before
  * the bind, `checkBottom` runs once at the bind.
@@ -68,21 +82,16 @@ export function armScrollHandler(
   checkBottom?: () => void,
 ): void {
   removeScrollHandlers(container);
-  let moved = false;
-  const waiting = listenerStore().add(container, 'scroll', () => {
-    moved = true;
-  });
-  const timer = setTimeout(() => {
-    waiting.removeAll();
-    pendingBind.delete(container);
-    const listeners = listenerStore()
-      .add(container, 'scroll', handler)
-      .add(container, 'touchstart', onTouchStart)
-      .add(container, 'touchend', onTouchEnd);
-    bound.set(container, { listeners });
-    if (moved) checkBottom?.();
-  }, delay);
-  pendingBind.set(container, { timer, listeners: waiting });
+  const slot = slotOf(container);
+  const pending: Pending = {
+    moved: false,
+    timer: setTimeout(() => {
+      slot.pending = null;
+      slot.handler = handler;
+      if (pending.moved) checkBottom?.();
+    }, delay),
+  };
+  slot.pending = pending;
 }
 
 /**
@@ -100,7 +109,7 @@ export function bottomTrigger(
 ): () => void {
   const check = () => {
     if (timeout_array.loadingPhotoBottom) {
-      const of = bound.get(scroller);
+      const of = slots.get(scroller)?.handler;
       if (of) blocked.set(scroller, { check, of });
       return;
     }
@@ -123,7 +132,7 @@ export function holdBottomGuard(ms: number): void {
     const waiting = [...blocked];
     blocked.clear();
     for (const [container, { check, of }] of waiting) {
-      if (bound.get(container) === of) check();
+      if (slots.get(container)?.handler === of) check();
     }
   }, ms);
 }
