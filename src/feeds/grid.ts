@@ -7,7 +7,7 @@ import { showPage } from '../shell/navigation';
 import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
-import { observeThumbs, releaseContent } from './lazyImages';
+import { observeThumbs, observerR2, releaseContent } from './lazyImages';
 import { buildAhead, buildBatch, takeBatch } from './batchAhead';
 import type { Photo } from './records';
 import { photoBy } from './parts';
@@ -121,6 +121,7 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       : takeBatch(block, photos, from + 1, GRID_BATCH, thumbnail);
     const base = from ?? 0;
     if (last > base || last <= 0) {
+      const thumbs = Array.from(batch.querySelectorAll<HTMLElement>(observerR2.selector));
       if (first && container) {
         releaseContent(container);
         container.replaceChildren(batch);
@@ -131,7 +132,7 @@ export function renderGrid(block: HTMLElement, zone: string): void {
         container.append(batch);
         bodyOf(block).append(...(recAlbums.length > 0 ? [albumStrip()] : []), container);
       }
-      observeThumbs(container);
+      observeThumbs(container, thumbs);
       const scroller = scrollContainerOf(block);
       const armed = gridArmed(added);
       const checkBottom = armed

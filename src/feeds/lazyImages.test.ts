@@ -226,6 +226,29 @@ describe('the seen batch', () => {
   });
 });
 
+describe('a growing grid', () => {
+  it('registers only its new thumbnails, and watches afresh those its page saw while hidden', () => {
+    const [seen, hiddenAway, added] = [1, 2, 3].map((i) =>
+      h('img', { class: 'thumb-img', 'data-src': `/t${i}.jpg` }),
+    );
+    page.append(seen!, hiddenAway!);
+    observeThumbs(page, [seen!, hiddenAway!]);
+    page.classList.remove('active');
+    observerOf(hiddenAway!).show(hiddenAway!, 1);
+    expect(hiddenAway!.getAttribute('src')).toBeNull();
+
+    page.classList.add('active');
+    const observe = vi.spyOn(FakeObserver.prototype, 'observe');
+    page.append(added!);
+    observeThumbs(page, [added!]);
+    // The rules' observer: the one that waited, then the new one; the warming one: the new one.
+    expect(observe.mock.calls.map(([el]) => el)).toEqual([hiddenAway, added, added]);
+    observe.mockRestore();
+    observerOf(hiddenAway!).show(hiddenAway!, 1);
+    expect(hiddenAway!.getAttribute('src')).toBe('/t2.jpg');
+  });
+});
+
 describe('warming ahead', () => {
   const fetched = () => FetchingImage.fetched();
 

@@ -24,7 +24,8 @@ type Kind = {
   instances: WeakMap<Element, IntersectionObserver>;
   done: WeakSet<Element>;
   watched: WeakSet<Element>;
-  waiting: WeakSet<Element>;
+  /** Targets reported while their page was hidden, by the root (page) they wait in. */
+  waiting: WeakMap<Element, Set<Element>>;
 };
 
 function loadDeferred(img: HTMLImageElement): void {
@@ -62,7 +63,7 @@ function kind(
     instances: new WeakMap(),
     done: new WeakSet(),
     watched: new WeakSet(),
-    waiting: new WeakSet(),
+    waiting: new WeakMap(),
   };
 }
 
@@ -155,7 +156,7 @@ function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
         for (const entry of entries) {
           if (!entry.isIntersecting || entry.intersectionRatio < k.threshold) continue;
           if (hidden) {
-            k.waiting.add(entry.target);
+            waitingIn(k, key).add(entry.target);
             continue;
           }
           self.unobserve(entry.target);
@@ -171,28 +172,52 @@ function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
   return io;
 }
 
-/** Register step: watches every target in the scope that is neither watched nor done. */
-function register(k: Kind, scope: ParentNode): void {
-  const targets = scope.querySelectorAll<HTMLElement>(k.selector);
+function waitingIn(k: Kind, root: Element): Set<Element> {
+  let set = k.waiting.get(root);
+  if (!set) k.waiting.set(root, (set = new Set()));
+  return set;
+}
+
+/**
+ * Register step: watches the targets that are neither watched nor done, all of the scope's or
+ * only the `added` ones, and watches afresh the targets of the scope's page that were reported
+ * while it was hidden.
+ */
+function register(k: Kind, scope: ParentNode, added?: Iterable<HTMLElement>): void {
+  const targets = added ?? scope.querySelectorAll<HTMLElement>(k.selector);
   if (typeof IntersectionObserver === 'undefined') {
     // Everything loads at once then; nothing is left to warm.
     if (k === aheadObserver) return;
-    targets.forEach((t) => {
+    for (const t of targets) {
       if (!k.done.has(t)) {
         k.done.add(t);
         k.action(t);
       }
-    });
+    }
     return;
   }
+  const page = scope instanceof Element ? scope.closest('section.page') : null;
+  if (page) rewatchWaiting(k, page);
   for (const target of targets) {
-    if (k.done.has(target)) continue;
-    const io = instanceFor(k, target.closest('section.page'));
-    if (k.waiting.delete(target)) io.unobserve(target);
-    else if (k.watched.has(target)) continue;
+    if (k.done.has(target) || (added && !target.matches(k.selector))) continue;
+    const root = target.closest('section.page');
+    if (root !== page) rewatchWaiting(k, root);
+    if (k.watched.has(target)) continue;
     k.watched.add(target);
-    io.observe(target);
+    instanceFor(k, root).observe(target);
   }
+}
+
+function rewatchWaiting(k: Kind, root: Element | null): void {
+  const key = root ?? document.documentElement;
+  const waiting = k.waiting.get(key);
+  if (!waiting || waiting.size === 0) return;
+  const io = instanceFor(k, root);
+  for (const target of waiting) {
+    io.unobserve(target);
+    if (target.isConnected) io.observe(target);
+  }
+  waiting.clear();
 }
 
 export function observeCards(scope: ParentNode): void {
@@ -234,9 +259,10 @@ function nearView(target: Element, root: Element, threshold: number): boolean {
   return width > 0 && height > 0 && (width * height) / area >= threshold;
 }
 
-export function observeThumbs(scope: ParentNode): void {
-  register(observerR2, scope);
-  register(aheadObserver, scope);
+/** `added`, when given, are the scope's only new thumbnails: a growing grid is not scanned again. */
+export function observeThumbs(scope: ParentNode, added?: readonly HTMLElement[]): void {
+  register(observerR2, scope, added);
+  register(aheadObserver, scope, added);
 }
 
 /**
@@ -250,7 +276,7 @@ export function releaseContent(scope: HTMLElement): void {
       const root = target.closest('section.page') ?? document.documentElement;
       k.instances.get(root)?.unobserve(target);
       k.watched.delete(target);
-      k.waiting.delete(target);
+      k.waiting.get(root)?.delete(target);
     }
   }
   stopCarousels(scope);
