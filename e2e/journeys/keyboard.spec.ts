@@ -59,6 +59,8 @@ test('sign in, the terms, the feed and the sign-out, all from the keyboard', asy
   await expect(page.locator('#eula')).toHaveClass(/raised/);
   await page.keyboard.press('Tab');
   await expect(terms).toBeFocused();
+  // The text comes in a chunk of its own: page down once it is there, as a reader would.
+  await expect.poll(() => terms.evaluate((el) => el.scrollHeight > el.clientHeight)).toBe(true);
   await page.keyboard.press('PageDown');
   await expect.poll(() => terms.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
   await page.keyboard.press('Tab');
