@@ -16,10 +16,10 @@ export type LazyScreens<T> = {
   ready: (screens: T, root?: HTMLElement) => void;
 };
 
-export function lazyScreens<T>(
-  load: () => Promise<T>,
-  build: (screens: T, root: HTMLElement) => void,
-): LazyScreens<T> {
+/** A chunk of screens: its `mountScreens` builds them into the window and arms their forms. */
+type ScreensModule = { mountScreens: (root: HTMLElement) => void };
+
+export function lazyScreens<T extends ScreensModule>(load: () => Promise<T>): LazyScreens<T> {
   const state: { root: HTMLElement; screens: T | null; loading: Promise<T> | null } = {
     root: document.body,
     screens: null,
@@ -27,7 +27,7 @@ export function lazyScreens<T>(
   };
   const ready = (screens: T, root = state.root) => {
     state.root = root;
-    build(screens, root);
+    screens.mountScreens(root);
     state.screens = screens;
   };
   return {
