@@ -7,7 +7,7 @@ import { showPage } from '../shell/navigation';
 import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
-import { observeThumbs, observerR2, releaseContent } from './lazyImages';
+import { loadThumbsNearView, observeThumbs, observerR2, releaseContent } from './lazyImages';
 import { buildAhead, buildBatch, takeBatch } from './batchAhead';
 import type { Photo } from './records';
 import { photoBy } from './parts';
@@ -138,8 +138,10 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       const checkBottom = armed
         ? bottomTrigger(scroller, GRID_BOTTOM_PX, GRID_GUARD_MS, () => renderGrid(block, zone))
         : () => {};
+      const grid = container;
       const onScroll = () => {
         noteTouchScroll();
+        loadThumbsNearView(grid);
         checkBottom();
       };
       armScrollHandler(scroller, onScroll, GRID_BIND_MS, checkBottom);

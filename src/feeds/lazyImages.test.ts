@@ -16,6 +16,7 @@ import {
   AHEAD_MARGIN,
   loadCardsInView,
   loadPhotoOnScreen,
+  loadThumbsNearView,
   observeCards,
   observeThumbs,
   releaseContent,
@@ -246,6 +247,76 @@ describe('a growing grid', () => {
     observe.mockRestore();
     observerOf(hiddenAway!).show(hiddenAway!, 1);
     expect(hiddenAway!.getAttribute('src')).toBe('/t2.jpg');
+  });
+});
+
+describe('loadThumbsNearView', () => {
+  // A page 600 px high over a grid of three columns whose rows are 120 px apart, scrolled so that
+  // the grid starts `top` px from the page's top edge.
+  function grid(cells: number, top: number): { grid: HTMLElement; thumbs: HTMLElement[] } {
+    page.getBoundingClientRect = () => new DOMRect(0, 0, 360, 600);
+    Object.defineProperties(page, {
+      clientHeight: { configurable: true, value: 600 },
+      clientWidth: { configurable: true, value: 360 },
+    });
+    const container = h('div', { class: 'photoListR2' });
+    const thumbs = Array.from({ length: cells }, (_, i) => {
+      const img = h('img', { class: 'thumb-img', 'data-src': `/t${i}.jpg` });
+      const cell = h('button', { class: 'grid-cell' }, img);
+      const box = new DOMRect((i % 3) * 120, top + Math.floor(i / 3) * 120, 120, 120);
+      cell.getBoundingClientRect = img.getBoundingClientRect = () => box;
+      container.append(cell);
+      return img;
+    });
+    page.append(container);
+    observeThumbs(container, thumbs);
+    return { grid: container, thumbs };
+  }
+  const loaded = (thumbs: HTMLElement[]) =>
+    thumbs.flatMap((t, i) => (t.getAttribute('src') ? [i] : []));
+
+  it.each([
+    // At the top, rows 0–4 fill the view and row 5 has 10 px within the margin; 2 px on, a tenth.
+    ['at the top', 0, 18, [...Array(15).keys()]],
+    ['with a tenth of the next row within the margin', -2, 18, [...Array(18).keys()]],
+    [
+      'scrolled down by a row and a half',
+      -180,
+      24,
+      [3, 4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 16, 17, 18, 19, 20],
+    ],
+  ])('loads the thumbnails the observer would report now, %s', (_, top, cells, expected) => {
+    const { grid: g, thumbs } = grid(cells, top);
+    loadThumbsNearView(g);
+    expect(loaded(thumbs)).toEqual(expected);
+    for (const i of expected) expect(FakeObserver.watching(thumbs[i]!)).toBe(false);
+  });
+
+  it('reads no thumbnail already loaded, and loads none twice with the observer', () => {
+    const { grid: g, thumbs } = grid(9, 0);
+    const io = observerOf(thumbs[0]!);
+    loadThumbsNearView(g);
+    io.show(thumbs[0]!, 1);
+    const reads = vi.fn(() => new DOMRect(0, 0, 120, 120));
+    thumbs.forEach((t) => (t.getBoundingClientRect = reads));
+    loadThumbsNearView(g);
+    expect(reads).not.toHaveBeenCalled();
+    expect(loaded(thumbs)).toEqual([...Array(9).keys()]);
+  });
+
+  it('leaves a page not shown and thumbnails not watched to the observer', () => {
+    const { grid: g, thumbs } = grid(6, 0);
+    page.classList.remove('active');
+    loadThumbsNearView(g);
+    expect(loaded(thumbs)).toEqual([]);
+    page.classList.add('active');
+    const unwatched = h('img', { class: 'thumb-img', 'data-src': '/u.jpg' });
+    const cell = h('button', { class: 'grid-cell' }, unwatched);
+    cell.getBoundingClientRect = unwatched.getBoundingClientRect = () =>
+      new DOMRect(0, 240, 120, 120);
+    g.append(cell);
+    loadThumbsNearView(g);
+    expect(unwatched.getAttribute('src')).toBeNull();
   });
 });
 

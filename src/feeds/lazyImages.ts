@@ -220,9 +220,17 @@ function rewatchWaiting(k: Kind, root: Element | null): void {
   waiting.clear();
 }
 
-export function observeCards(scope: ParentNode): void {
-  register(observer, scope);
-  register(aheadObserver, scope);
+/** `added`, when given, are the scope's only new cards: a growing list is not scanned again. */
+export function observeCards(scope: ParentNode, added?: readonly HTMLElement[]): void {
+  register(observer, scope, added);
+  register(aheadObserver, scope, added);
+}
+
+/** Loads a watched target now, as its observer would, and stops watching it. */
+function loadNow(k: Kind, target: HTMLElement, page: Element): void {
+  instanceFor(k, page).unobserve(target);
+  k.done.add(target);
+  k.action(target);
 }
 
 /**
@@ -235,27 +243,68 @@ export function loadCardsInView(scope: ParentNode): void {
   const inView = [...scope.querySelectorAll<HTMLElement>(observer.selector)].filter((card) => {
     if (!observer.watched.has(card) || observer.done.has(card)) return false;
     const page = card.closest('section.page');
-    return !!page?.classList.contains('active') && nearView(card, page, observer.threshold);
+    return (
+      !!page?.classList.contains('active') &&
+      nearView(card.getBoundingClientRect(), viewOf(page), observer.threshold)
+    );
   });
-  for (const card of inView) {
-    instanceFor(observer, card.closest('section.page')).unobserve(card);
-    observer.done.add(card);
-    observer.action(card);
-  }
+  for (const card of inView) loadNow(observer, card, card.closest('section.page')!);
 }
 
-/** The share of the target inside the root's box grown by the vertical margin. */
-function nearView(target: Element, root: Element, threshold: number): boolean {
-  const box = target.getBoundingClientRect();
-  const area = box.width * box.height;
-  if (area === 0) return false;
+/**
+ * The thumbnail observer's rule, read at a scroll of the grid's page: the scroll event comes
+ * before the frame is drawn, the observer's report only after it, so a thumbnail found near here
+ * is drawn a frame sooner. The rows in view are found from the first two rows' boxes, and only
+ * thumbnails not loaded yet are read; any this misses are still the observer's.
+ */
+export function loadThumbsNearView(grid: HTMLElement): void {
+  if (typeof IntersectionObserver === 'undefined') return;
+  const page = grid.closest('section.page');
+  if (!page?.classList.contains('active')) return;
+  const cells = grid.children;
+  if (cells.length === 0) return;
+  const view = viewOf(page);
+  const first = cells[0]!.getBoundingClientRect().top;
+  let columns = 1;
+  let pitch = 0;
+  while (columns < cells.length) {
+    pitch = cells[columns]!.getBoundingClientRect().top - first;
+    if (pitch > 0) break;
+    columns++;
+  }
+  const row = (y: number) => (pitch > 0 ? Math.floor((y - first) / pitch) : 0);
+  const from = Math.max(0, row(view.top) * columns);
+  const to = Math.min(cells.length, (row(view.bottom) + 1) * columns);
+  const near: HTMLElement[] = [];
+  for (let i = from; i < to; i++) {
+    const img = cells[i]!.firstElementChild as HTMLElement | null;
+    if (!img || !observerR2.watched.has(img) || observerR2.done.has(img)) continue;
+    if (nearView(img.getBoundingClientRect(), view, observerR2.threshold)) near.push(img);
+  }
+  for (const img of near) loadNow(observerR2, img, page);
+}
+
+type View = { top: number; bottom: number; left: number; right: number };
+
+/** The root's box grown by the vertical margin. */
+function viewOf(root: Element): View {
   const outer = root.getBoundingClientRect();
   const top = outer.top + root.clientTop - MARGIN_PX;
   const left = outer.left + root.clientLeft;
-  const bottom = top + root.clientHeight + 2 * MARGIN_PX;
-  const right = left + root.clientWidth;
-  const width = Math.min(box.right, right) - Math.max(box.left, left);
-  const height = Math.min(box.bottom, bottom) - Math.max(box.top, top);
+  return {
+    top,
+    left,
+    bottom: top + root.clientHeight + 2 * MARGIN_PX,
+    right: left + root.clientWidth,
+  };
+}
+
+/** Whether at least `threshold` of the box is inside the view. */
+function nearView(box: DOMRect, view: View, threshold: number): boolean {
+  const area = box.width * box.height;
+  if (area === 0) return false;
+  const width = Math.min(box.right, view.right) - Math.max(box.left, view.left);
+  const height = Math.min(box.bottom, view.bottom) - Math.max(box.top, view.top);
   return width > 0 && height > 0 && (width * height) / area >= threshold;
 }
 
