@@ -6,7 +6,7 @@ import { data_photos, pagingKey, renderSource, type PagingState } from './cache'
 import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
 import { fetchFirstImage, loadCardsInView, observeCards, releaseContent } from './lazyImages';
-import { itemPhoto12 } from './photoCard';
+import { drawWhenNear, itemPhoto12 } from './photoCard';
 import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
 import { buildAhead, buildBatch, takeBatch, type Batch } from './batchAhead';
@@ -56,10 +56,17 @@ function setFirstKey(state: PagingState, container: Element | null): void {
   else state.key = key;
 }
 
+function cardsIn(fragment: DocumentFragment): HTMLElement[] {
+  return Array.prototype.filter.call(fragment.children, (el: Element) =>
+    el.classList.contains('photo-card'),
+  ) as HTMLElement[];
+}
+
 /** A forward batch's card, and after position 1 the album strip when the feed has albums. */
 function cardMaker(withAlbums: boolean): (key: number, photo: Photo) => HTMLElement[] {
   return (key, photo) => {
     const card = itemPhoto12(key, photo);
+    drawWhenNear(card, photo);
     return key === 1 && withAlbums ? [card, albumStrip()] : [card];
   };
 }
@@ -103,6 +110,11 @@ export function renderList(block: HTMLElement, zone: string): void {
   }
   const { fragment, added, first: firstAdded, last } = batch;
   if (last > 0) state.end_key = last;
+  // A list opened above its first photo leaves registering to the upward load that follows at once.
+  const upwardFollows = target !== null && firstAdded > 0;
+  const registers = !first || (added > 0 && !upwardFollows);
+  const newCards = registers ? cardsIn(fragment) : [];
+  if (registers) calls.doubleTapSetActive?.(fragment);
 
   let container = block.querySelector<HTMLElement>('.photoList12');
   const base = from ?? 0;
@@ -120,12 +132,7 @@ export function renderList(block: HTMLElement, zone: string): void {
       container.append(fragment);
     }
     setFirstKey(state, container);
-    // A list opened above its first photo leaves this to the upward load that follows at once.
-    const upwardFollows = target !== null && firstAdded > 0;
-    if (!first || (added > 0 && !upwardFollows)) {
-      calls.doubleTapSetActive?.(block);
-      observeCards(block);
-    }
+    if (registers) observeCards(block, newCards);
     // The bottom trigger is not evaluated in the top zone.
     const armed = listArmed(added);
     const checkBottom = armed

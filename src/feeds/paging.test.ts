@@ -182,6 +182,20 @@ describe('list paging by feed size', () => {
     expect(cards.every((c) => FakeObserver.watching(c))).toBe(true);
   });
 
+  it('a further batch has its own cards watched, each once, and every card stays watched', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const list = listOf(20);
+    const observe = vi.spyOn(FakeObserver.prototype, 'observe');
+    expect(scrollToEndRepeatedly(list, 1)).toBe(1);
+    const cards = Array.from(list.querySelectorAll('.photo-card'));
+    expect(cards).toHaveLength(20);
+    // The rules' observer, then the warming one: each once per new card.
+    const added = cards.slice(10);
+    expect(observe.mock.calls.map(([el]) => el)).toEqual([...added, ...added]);
+    expect(cards.every((c) => FakeObserver.watching(c))).toBe(true);
+    observe.mockRestore();
+  });
+
   it('offsets from 100 to 134 neither load upwards nor trigger the bottom', () => {
     const list = page('followersPage');
     list.setAttribute('query_api_zone', 'followers');

@@ -28,7 +28,7 @@ export type Calls = {
   showPhotoActions: (control: HTMLElement) => void;
   showPhotoActionsMy: (control: HTMLElement) => void;
   /** Binds double tap on the image areas of a list page not yet equipped. */
-  doubleTapSetActive: (page: HTMLElement) => void;
+  doubleTapSetActive: (scope: ParentNode) => void;
   /** Header controls. */
   showProfileActions: (control: HTMLElement) => void;
   showFriendsPage: (userId: number, type: 'followers' | 'subscribe') => void;

@@ -75,9 +75,12 @@ function equip(area: HTMLElement): void {
   area.addEventListener('touchstart', onTouch, { passive: true });
 }
 
-/** Equips every image area of the page not equipped yet; safe to call after every batch. */
-export function doubleTapSetActive(page: HTMLElement): void {
-  for (const area of page.querySelectorAll<HTMLElement>('.photo-card .card-image')) {
+/**
+ * Equips every image area of the scope (a page, or a batch before it goes in) not equipped yet;
+ * safe to call after every batch.
+ */
+export function doubleTapSetActive(scope: ParentNode): void {
+  for (const area of scope.querySelectorAll<HTMLElement>('.photo-card .card-image')) {
     if (area.getAttribute('touchset') !== 'true') equip(area);
   }
 }
