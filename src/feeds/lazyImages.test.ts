@@ -318,6 +318,15 @@ describe('loadThumbsNearView', () => {
     loadThumbsNearView(g);
     expect(unwatched.getAttribute('src')).toBeNull();
   });
+
+  it('reads one box of a grid in a tab not shown, and loads nothing there', () => {
+    const { grid: g, thumbs } = grid(30, 0);
+    const reads = vi.fn(() => new DOMRect(0, 0, 0, 0));
+    for (const cell of g.children) (cell as HTMLElement).getBoundingClientRect = reads;
+    loadThumbsNearView(g);
+    expect(reads).toHaveBeenCalledTimes(1);
+    expect(loaded(thumbs)).toEqual([]);
+  });
 });
 
 describe('warming ahead', () => {

@@ -263,8 +263,11 @@ export function loadThumbsNearView(grid: HTMLElement): void {
   if (!page?.classList.contains('active')) return;
   const cells = grid.children;
   if (cells.length === 0) return;
+  const start = cells[0]!.getBoundingClientRect();
+  // A grid of a tab not shown has no boxes.
+  if (start.height === 0) return;
   const view = viewOf(page);
-  const first = cells[0]!.getBoundingClientRect().top;
+  const first = start.top;
   let columns = 1;
   let pitch = 0;
   while (columns < cells.length) {
