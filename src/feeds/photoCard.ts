@@ -221,7 +221,7 @@ function cardTemplate(): HTMLElement {
 const CARD_PARTS = { fixed: 147, dots: 45, descGap: 4, line: 15, charWidth: 6.5, textInset: 24 };
 
 /** A card's height before it is first drawn: exact but for how its description wraps. */
-export function estimatedCardHeight(photo: Photo, width: number): number {
+function estimatedCardHeight(photo: Photo, width: number): number {
   const series = photo.series.length > 0;
   const image = series
     ? seriesMinHeight(width, photo.series)
