@@ -137,12 +137,12 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       const armed = gridArmed(added);
       const checkBottom = armed
         ? bottomTrigger(scroller, GRID_BOTTOM_PX, GRID_GUARD_MS, () => renderGrid(block, zone))
-        : () => {};
+        : () => false;
       const grid = container;
       const onScroll = () => {
         noteTouchScroll();
-        loadThumbsNearView(grid);
-        checkBottom();
+        // The frame a batch goes in is long already: it leaves its thumbnails to the observer.
+        if (!checkBottom()) loadThumbsNearView(grid);
       };
       armScrollHandler(scroller, onScroll, GRID_BIND_MS, checkBottom);
       if (armed && last > 0) buildAhead(block, photos, last + 1, GRID_BATCH, thumbnail);

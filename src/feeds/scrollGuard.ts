@@ -99,6 +99,7 @@ export function armScrollHandler(
  * records the scroll depth, holds the guard for `guardMs` and renders. A check that the guard turns
  * away runs again when the guard clears, if its handler is still the bound one, since the scroll
  * that it missed may have been the last. `skip` exempts offsets where the trigger does not apply.
+ * A check tells whether it rendered.
  */
 export function bottomTrigger(
   scroller: HTMLElement,
@@ -106,20 +107,22 @@ export function bottomTrigger(
   guardMs: number,
   render: () => void,
   skip: (offset: number) => boolean = () => false,
-): () => void {
-  const check = () => {
+): () => boolean {
+  const check = (): boolean => {
     if (timeout_array.loadingPhotoBottom) {
       const of = slots.get(scroller)?.handler;
       if (of) blocked.set(scroller, { check, of });
-      return;
+      return false;
     }
     const offset = scroller.scrollTop;
-    if (skip(offset)) return;
+    if (skip(offset)) return false;
     if (offset > scroller.scrollHeight - window.innerHeight - distance) {
       writeStatPageShow(pageStats.pageSeeStatVar, offset);
       holdBottomGuard(guardMs);
       render();
+      return true;
     }
+    return false;
   };
   return check;
 }
