@@ -34,17 +34,6 @@ test('the followed-authors feed grows by batches of ten while scrolling', async 
     .locator(followers)
     .evaluateAll((cards) => cards.map((c) => Number(c.getAttribute('key'))));
   expect(keys).toEqual(keys.map((_, i) => i));
-  // Cards below the view stand at an estimated height until first drawn: near what they draw.
-  const drawnOff = await page.locator(followers).evaluateAll((cards) =>
-    cards.map((card) => {
-      const estimate = parseFloat(
-        getComputedStyle(card).containIntrinsicBlockSize.split(' ').pop()!,
-      );
-      const off = Math.abs(card.getBoundingClientRect().height - estimate);
-      return Number.isFinite(off) ? off : Infinity;
-    }),
-  );
-  expect(drawnOff.filter((off) => off > 20)).toEqual([]);
   // No loader is up, so nothing turns endlessly: a hidden spinner would restyle in every frame.
   const endless = await page.evaluate(
     () =>

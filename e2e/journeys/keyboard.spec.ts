@@ -79,12 +79,21 @@ test('sign in, the terms, the feed and the sign-out, all from the keyboard', asy
   await page.locator('#bottomMenu button').last().focus();
   expect(await tabStops(page, 4, 'Shift+Tab')).toEqual(Array(4).fill('bottom bar'));
 
-  // What the member's feed says: the text alternatives of its photos.
+  // What the member's feed says, cards below the view too: the text alternatives of its photos
+  // and the names of their authors' buttons.
   const member = await page
-    .locator('#followersPage .photo-card img.card-img')
-    .evaluateAll((imgs) => [...new Set(imgs.map((img) => img.getAttribute('alt') ?? ''))]);
-  expect(member.length).toBeGreaterThan(1);
-  expect(await accessibleNames(page)).toEqual(expect.arrayContaining(member));
+    .locator('#followersPage .photo-card')
+    .evaluateAll((cards) => [
+      ...new Set(
+        cards.flatMap((card) => [
+          card.querySelector('img.card-img, img.carousel-img')?.getAttribute('alt') ?? '',
+          card.querySelector('.card-name')?.textContent ?? '',
+        ]),
+      ),
+    ]);
+  expect(member.length).toBeGreaterThan(2);
+  const names = new Set(await accessibleNames(page));
+  expect(member.filter((name) => name !== '' && !names.has(name))).toEqual([]);
 
   // The menu's Quit, confirmed: the sign-in screen is all there is.
   await page.locator('#upMenu [aria-haspopup="menu"]').focus();

@@ -6,7 +6,7 @@ import { data_photos, pagingKey, renderSource, type PagingState } from './cache'
 import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
 import { fetchFirstImage, loadCardsInView, observeCards, releaseContent } from './lazyImages';
-import { drawWhenNear, itemPhoto12 } from './photoCard';
+import { itemPhoto12 } from './photoCard';
 import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
 import { buildAhead, buildBatch, takeBatch, type Batch } from './batchAhead';
@@ -66,7 +66,6 @@ function cardsIn(fragment: DocumentFragment): HTMLElement[] {
 function cardMaker(withAlbums: boolean): (key: number, photo: Photo) => HTMLElement[] {
   return (key, photo) => {
     const card = itemPhoto12(key, photo);
-    drawWhenNear(card, photo);
     return key === 1 && withAlbums ? [card, albumStrip()] : [card];
   };
 }

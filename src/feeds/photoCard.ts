@@ -217,38 +217,6 @@ function cardTemplate(): HTMLElement {
   return template.card.cloneNode(true) as HTMLElement;
 }
 
-/** Heights of a card's parts as the stylesheet draws them, in px. */
-const CARD_PARTS = { fixed: 147, dots: 45, descGap: 4, line: 15, charWidth: 6.5, textInset: 24 };
-
-/** A card's height before it is first drawn: exact but for how its description wraps. */
-function estimatedCardHeight(photo: Photo, width: number): number {
-  const series = photo.series.length > 0;
-  const image = series
-    ? seriesMinHeight(width, photo.series)
-    : photoMinHeight(width, photo.photo_proportions);
-  let height = CARD_PARTS.fixed + image + (series ? CARD_PARTS.dots : 0);
-  const desc = photo.photo_name;
-  if (desc !== '') {
-    const perLine = Math.max(1, Math.floor((width - CARD_PARTS.textInset) / CARD_PARTS.charWidth));
-    const lines = desc
-      .split('\n')
-      .reduce((sum, part) => sum + Math.max(1, Math.ceil(part.length / perLine)), 0);
-    height += CARD_PARTS.descGap + lines * CARD_PARTS.line;
-  }
-  return height;
-}
-
-/**
- * A card that goes in below the view skips drawing its content until it comes near, which keeps
- * the frame a batch goes in short. Until first drawn it stands at its estimated height, after
- * that at the height it was drawn at; cards going in above are drawn at once, so the upward
- * correction measures what they really add.
- */
-export function drawWhenNear(card: HTMLElement, photo: Photo): void {
-  card.classList.add('card-below');
-  card.style.containIntrinsicBlockSize = `auto ${estimatedCardHeight(photo, window.innerWidth)}px`;
-}
-
 /** Builds one card for the photo at position `key`; the caller inserts it. */
 export function itemPhoto12(key: number, photo: Photo): HTMLElement {
   const width = window.innerWidth;
