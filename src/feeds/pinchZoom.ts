@@ -45,7 +45,12 @@ export function zoomTransform(zoom: Zoom): string {
   return `translate(${zoom.shift.x}px, ${zoom.shift.y}px) scale(${zoom.scale})`;
 }
 
-const PICTURE = '.photo-card .card-image img';
+/** The picture a finger is on: a series frame's margins belong to the frame, the dots to none. */
+function pictureAt(target: EventTarget | null): HTMLImageElement | null {
+  if (!(target instanceof Element) || target.closest('button')) return null;
+  const area = target.closest('.photo-card .card-image');
+  return (target.closest('.carousel-slide') ?? area)?.querySelector('img') ?? null;
+}
 
 type Pinch = {
   picture: HTMLImageElement;
@@ -121,7 +126,7 @@ function springBack(pinch: Pinch): void {
 
 function onDown(event: PointerEvent): void {
   if (event.pointerType !== 'touch') return;
-  const picture = (event.target as Element | null)?.closest?.<HTMLImageElement>(PICTURE);
+  const picture = pictureAt(event.target);
   if (!picture) return;
   fingers.set(event.pointerId, { picture, at: pointOf(event) });
   if (state.pinch) return;
