@@ -15,7 +15,7 @@ function newest(path) {
   return max;
 }
 
-const sources = ['src', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) =>
+const sources = ['src', 'public', 'index.html', 'vite.config.ts', 'package-lock.json'].map((p) =>
   join(root, p),
 );
 const stale =

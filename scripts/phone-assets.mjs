@@ -2,18 +2,15 @@
 // Writes the source images under assets/, hands them to @capacitor/assets for both native
 // projects, and draws the Android notification icon itself (the tool makes none).
 // Run after changing the logo: `npm run phone:assets`, then commit what changed.
-import { mkdirSync, readFileSync } from 'node:fs';
+import { mkdirSync } from 'node:fs';
 import { spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import sharp from 'sharp';
+import { BACKGROUND, canvas, centred, clear, logo, mark, root, svg } from './logo-mark.mjs';
 
-const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const assets = join(root, 'assets');
 const androidRes = join(root, 'android', 'app', 'src', 'main', 'res');
 
-const BACKGROUND = '#000000';
-const clear = { r: 0, g: 0, b: 0, alpha: 0 };
 const ICON = 1024;
 const SPLASH = 2732;
 // The tool insets the adaptive foreground to the 72 of 108 units a launcher shows; the mark
@@ -23,33 +20,6 @@ const ICON_SHARE = 0.62;
 const SPLASH_LOGO = 640;
 const NOTIFICATION_SIZES = { mdpi: 24, hdpi: 36, xhdpi: 48, xxhdpi: 72, xxxhdpi: 96 };
 const NOTIFICATION_ICON = 'ic_stat_ostrel';
-
-const logo = readFileSync(join(root, 'src', 'img', 'logo_big.svg'), 'utf8');
-// The ring and dot without the name, which no icon size could show legibly: the ring's
-// centre (100, 84) and outer radius (58 + 16 / 2) give its box.
-const mark = logo
-  .replace(/<text[\s\S]*?<\/text>/, '')
-  .replace(/viewBox="[^"]*"/, 'viewBox="34 18 132 132"')
-  .replace(/ width="\d+" height="\d+"/, '');
-if (mark === logo || mark.includes('<text')) throw new Error('logo_big.svg changed shape');
-
-function svg(source, size) {
-  return sharp(Buffer.from(source), { density: 72 * (size / 132) })
-    .resize(size, size, { fit: 'contain', background: clear })
-    .png()
-    .toBuffer();
-}
-
-function canvas(size, background) {
-  return sharp({ create: { width: size, height: size, channels: 4, background } });
-}
-
-async function centred(size, background, layer) {
-  return canvas(size, background)
-    .composite([{ input: layer, gravity: 'centre' }])
-    .png({ compressionLevel: 9 })
-    .toBuffer();
-}
 
 async function write(buffer, path) {
   mkdirSync(dirname(path), { recursive: true });

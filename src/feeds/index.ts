@@ -8,6 +8,7 @@ import { stopCarousels } from './carousel';
 import { forgetObservers, releaseContent } from './lazyImages';
 import { resetUpward } from './list';
 import { removeScrollHandlers, scrollState } from './scrollGuard';
+import { armPinchZoom } from './pinchZoom';
 import './feeds.css';
 
 export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
@@ -30,6 +31,7 @@ function release(page: HTMLElement, how: Release): void {
 }
 
 export function mountFeeds(): void {
+  armPinchZoom();
   registerFeature({
     zone: (block) => getPhotos(block),
     content: {

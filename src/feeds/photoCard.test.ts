@@ -182,6 +182,7 @@ describe('the DOM of a card', () => {
           [
             ['button.like-btn', [use('heart')]],
             ['button.comment-btn', [use('message-circle'), ['span.comm-badge', ['"2"']]]],
+            ['button.share-btn', [use('share')]],
           ],
         ],
         ['div.card-like-line', ['"Like: "', ['span.like-count', ['"7"']]]],

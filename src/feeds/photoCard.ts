@@ -142,6 +142,7 @@ function carousel(photo: Photo, minHeight: number): HTMLElement {
 const CONTROLS: readonly [string, (control: HTMLElement, card: HTMLElement) => void][] = [
   ['like-btn', (control) => calls.setLike?.(control)],
   ['comment-btn', (control) => calls.showCommentsPage?.(control)],
+  ['share-btn', (control) => calls.sharePhoto?.(control)],
   [
     'card-dots',
     (control, card) =>
@@ -206,6 +207,11 @@ function cardTemplate(): HTMLElement {
           'button',
           { class: 'comment-btn', type: 'button', 'aria-label': labels.comments },
           icon('message-circle'),
+        ),
+        h(
+          'button',
+          { class: 'share-btn', type: 'button', 'aria-label': labels.share },
+          icon('share'),
         ),
       ),
       h('div', { class: 'card-like-line' }, `${res.like}: `, h('span', { class: 'like-count' })),

@@ -2,9 +2,9 @@ import { Preferences } from '@capacitor/preferences';
 import { SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { isNative } from './native';
 
-export type StoreKey = 'tokenOstrel' | 'eula' | 'publishOstrel';
+export type StoreKey = 'tokenOstrel' | 'eula' | 'publishOstrel' | 'appLanguage';
 
-const KEYS: readonly StoreKey[] = ['tokenOstrel', 'eula', 'publishOstrel'];
+const KEYS: readonly StoreKey[] = ['tokenOstrel', 'eula', 'publishOstrel', 'appLanguage'];
 // The session token is a secret: on phones it lives in the Keychain / Keystore.
 const SECRET: ReadonlySet<StoreKey> = new Set(['tokenOstrel']);
 

@@ -27,6 +27,7 @@ export type Calls = {
   showCommentsPage: (control: HTMLElement) => void;
   showPhotoActions: (control: HTMLElement) => void;
   showPhotoActionsMy: (control: HTMLElement) => void;
+  sharePhoto: (control: HTMLElement) => void;
   /** Binds double tap on the image areas not yet equipped of a list page or of a new batch. */
   doubleTapSetActive: (scope: ParentNode) => void;
   /** Header controls. */

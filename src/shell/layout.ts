@@ -6,6 +6,7 @@ import { calls, registerFeature } from './features';
 import { listenerStore } from '../ui/listeners';
 import { staticLabel } from '../ui/texts';
 import { mountSplash } from './splash';
+import { languageMenu } from './languageMenu';
 import { logo } from '../ui/logo';
 import './shell.css';
 
@@ -69,6 +70,8 @@ function mainBar(): HTMLElement {
       if (editor) selectBlockIn(editor, 'edit');
     }),
     menuEntry('about_app_btn', 'About App', () => showPage('infoApp')),
+    h('div', { class: 'menu-divider', role: 'separator' }),
+    languageMenu(),
     h('div', { class: 'menu-divider', role: 'separator' }),
     menuEntry('quit_app_btn', 'Quit', () => calls.quitAccount?.()),
   );

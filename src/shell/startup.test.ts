@@ -39,6 +39,7 @@ const { device } = await import('../platform/device');
 const { loadStore, storeGet } = await import('../platform/store');
 const { data_query_api } = await import('../feeds/cache');
 const { pages, STATIC_PAGES } = await import('./pages');
+const { res } = await import('../ui/texts');
 
 const showLoginPage = vi.fn();
 const showGenresPage = vi.fn();
@@ -255,6 +256,24 @@ describe('start-up', () => {
     await vi.runAllTimersAsync();
     expect(document.getElementById('splash')).toBeNull();
     expect(activeIds()).toEqual(['followersPage']);
+  });
+});
+
+describe('the language chosen in the app', () => {
+  it.each([
+    { kept: 'en', phone: 'ru-RU', lang: 'en', like: 'Like' },
+    { kept: 'ru', phone: 'en-US', lang: 'ru', like: 'Нравится' },
+    { kept: undefined, phone: 'ru-RU', lang: 'ru', like: 'Нравится' },
+    { kept: 'de', phone: 'en-GB', lang: 'en', like: 'Like' },
+  ])('kept $kept on a phone in $phone: texts, document and request in $lang', async (c) => {
+    device.languageTag = c.phone;
+    await start({ tokenOstrel: 'tok', eula: 'true', appLanguage: c.kept }, [
+      envelope({ user: [PROFILE] }),
+    ]);
+    expect(session.lang).toBe(c.lang);
+    expect(document.documentElement.lang).toBe(c.lang);
+    expect(res.like).toBe(c.like);
+    expect(profileRequests()[0]![1]).toMatchObject({ lang: c.lang });
   });
 });
 

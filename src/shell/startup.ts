@@ -4,6 +4,7 @@ import { calls, runActivators } from './features';
 import { click_on_push, didLaunchAppFromLink, handleOpenURL } from './deepLinks';
 import { hideSplash, isSplashHidden, stallSplash } from './splash';
 import { chooseLanguage, update_lang } from '../ui/texts';
+import { languageTag } from '../ui/language';
 import { showFullLoading } from '../ui/notices';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
@@ -31,7 +32,7 @@ const SPLASH_WAIT_MS = 500;
  * request is out, since that answer cannot be handled before this synchronous run ends anyway.
  */
 export function onDeviceReady(mountWindow: () => void = () => undefined): void {
-  session.lang = chooseLanguage(device.languageTag);
+  session.lang = chooseLanguage(languageTag(device.languageTag));
 
   const token = storeGet('tokenOstrel');
 

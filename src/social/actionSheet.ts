@@ -15,12 +15,13 @@ import { idOf } from '../service/values';
 import { calls } from '../shell/features';
 import { pageAttr } from '../shell/pages';
 import { confirm } from '../platform/dialogs';
-import { copyText } from '../platform/clipboard';
 import { ownIdOf } from '../feeds';
 import { cardOf } from './likes';
 import { delComm } from './commentDelete';
 import { showAbuseComm, showAbusePhoto, showAbuseProfile } from './reports';
 import { closeModalWindow, modalScreen, openModal } from './overlay';
+import { copyClipboard, URL_COPIED } from './share';
+import { tapLight } from '../platform/haptics';
 
 export const SHEET_FADE_MS = 150;
 /** The buttons wait this long, then fade in over 250 ms, all together. */
@@ -76,14 +77,6 @@ function labelOf(key: SheetKey): Child {
 
 function buttons(keys: readonly SheetKey[]): SheetButton[] {
   return keys.map((key) => ({ key, label: labelOf(key) }));
-}
-
-const URL_COPIED = 'URL copied successfully';
-
-export function copyClipboard(text: string, message: string): Promise<void> {
-  return copyText(text).then((copied) => {
-    if (copied) showAlertTop(message, 'success');
-  });
 }
 
 /** Whether a member may mark photos is the service's to decide; its refusal is shown. */
@@ -229,6 +222,7 @@ export function showPhotoActionsComm(
   canDelete: boolean,
   opener?: HTMLElement | null,
 ): void {
+  tapLight();
   showPhotoActionsTemplate(
     buttons(commentOptions(canDelete)),
     { comm_id: commId, photo_id: photoId },

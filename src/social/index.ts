@@ -4,6 +4,7 @@ import { displayMenu } from '../shell/navigation';
 import { registerFeature } from '../shell/features';
 import { showFollowBtnDom } from './follow';
 import { setLike } from './likes';
+import { sharePhoto } from './share';
 import { doubleTapSetActive } from './doubleTap';
 import { closeAllModals } from './overlay';
 import { socialScreens } from './lazyScreens';
@@ -29,6 +30,7 @@ export function mountSocial(root: HTMLElement = document.body): void {
         socialScreens.withScreens('SAT02', (screens) => screens.showPhotoActions(control)),
       showPhotoActionsMy: (control) =>
         socialScreens.withScreens('SAT02', (screens) => screens.showPhotoActionsMy(control)),
+      sharePhoto: (control) => void sharePhoto(control),
       doubleTapSetActive,
       showProfileActions: (control) =>
         socialScreens.withScreens('SAT102', (screens) => screens.showProfileActions(control)),

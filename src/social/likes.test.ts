@@ -2,12 +2,14 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../service/request', () => ({ sendG: vi.fn(), sendU: vi.fn(), sendM: vi.fn() }));
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => undefined), confirm: vi.fn() }));
+vi.mock('../platform/haptics', () => ({ tapLight: vi.fn() }));
 vi.mock('../ui/notices', async (original) => ({
   ...(await original<typeof import('../ui/notices')>()),
   showAlertMessage: vi.fn(),
 }));
 
 import { sendG } from '../service/request';
+import { tapLight } from '../platform/haptics';
 import { alert } from '../platform/dialogs';
 import { showAlertMessage } from '../ui/notices';
 import { registerFeature } from '../shell/features';
@@ -62,14 +64,18 @@ describe('the like lock', () => {
   });
 
   it('likes and unlikes through the heart, with its pressed state, and sends each toggle', () => {
+    vi.mocked(tapLight).mockClear();
     const c = card(0, { photo_rating: 3 });
     heart(c).click();
     expect(state(c)).toEqual([true, '4', 'true']);
     expect(sendG).toHaveBeenLastCalledWith('photo.setLike', { photoId: 1000 });
+    // The phone answers a like, not its undoing, with a light tap.
+    expect(tapLight).toHaveBeenCalledOnce();
     vi.advanceTimersByTime(1000);
     heart(c).click();
     expect(state(c)).toEqual([false, '3', 'false']);
     expect(sendG).toHaveBeenLastCalledWith('photo.removeLike', { photoId: 1000 });
+    expect(tapLight).toHaveBeenCalledOnce();
   });
 });
 

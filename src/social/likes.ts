@@ -5,6 +5,7 @@ import { errOf, isQuitAccount } from '../service/envelope';
 import { alertErr, connectionError } from '../service/failures';
 import { idOf, numberOf } from '../service/values';
 import { calls } from '../shell/features';
+import { tapLight } from '../platform/haptics';
 
 /** One toggle per second, across every card of every page. */
 export const LIKE_LOCK_MS = 1000;
@@ -39,6 +40,7 @@ export function setLike(el: Element): void {
     void sendG('photo.removeLike', { photoId });
     return;
   }
+  tapLight();
   void sendG('photo.setLike', { photoId }).then((answer) => {
     if (!answer.ok) {
       connectionError('SELI20');

@@ -21,6 +21,7 @@ import {
   MessageCircle,
   Plus,
   Search,
+  Share,
   Trash2,
   Upload,
   User,
@@ -51,6 +52,7 @@ const icons = {
   layers: Layers,
   camera: Camera,
   image: Image,
+  share: Share,
 } satisfies Record<string, IconNode>;
 
 export type IconName = keyof typeof icons;

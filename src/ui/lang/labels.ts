@@ -40,6 +40,9 @@ export const labels_en = {
   upload_not_picture: 'This file is not a picture. Please choose a photo.',
   photo_edited: 'Photo edited',
   photo_deleted: 'Photo deleted',
+  share: 'Share',
+  language: 'Language',
+  language_phone: "Phone's language",
 };
 
 export type LabelKey = keyof typeof labels_en;
@@ -84,4 +87,7 @@ export const labels_ru: LabelTable = {
   upload_not_picture: 'Этот файл не является изображением. Выберите фото.',
   photo_edited: 'Фото изменено',
   photo_deleted: 'Фото удалено',
+  share: 'Поделиться',
+  language: 'Язык',
+  language_phone: 'Язык телефона',
 };

@@ -1,0 +1,21 @@
+// The member's own choice of language, kept in the store; without one the phone's language holds.
+import { storeGet, storeRemove, storeSet } from '../platform/store';
+
+export const LANGUAGE_CHOICES = ['', 'en', 'ru'] as const;
+/** '' follows the phone. */
+export type LanguageChoice = (typeof LANGUAGE_CHOICES)[number];
+
+export function languageChoice(): LanguageChoice {
+  const kept = storeGet('appLanguage');
+  return kept === 'en' || kept === 'ru' ? kept : '';
+}
+
+/** The language tag start-up chooses the texts by: the member's choice, else the phone's. */
+export function languageTag(phoneTag: string): string {
+  return languageChoice() || phoneTag;
+}
+
+export function keepLanguageChoice(choice: LanguageChoice): void {
+  if (choice === '') storeRemove('appLanguage');
+  else storeSet('appLanguage', choice);
+}
