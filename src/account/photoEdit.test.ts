@@ -17,6 +17,7 @@ import {
   notice,
   ok,
   settle,
+  throughLayer,
   signedIn,
   signInActive,
   submitForm,
@@ -136,7 +137,7 @@ describe('the edit form', () => {
 
   async function save(answer: Answer, text = 'New <b>text</b>'): Promise<void> {
     field().value = text;
-    vi.mocked(sendM).mockResolvedValueOnce(answer);
+    vi.mocked(sendM).mockImplementationOnce(throughLayer(answer));
     submitForm('formEditPhoto');
     await settle();
     await vi.advanceTimersByTimeAsync(250);
@@ -262,7 +263,7 @@ describe('delPhoto', () => {
   }
 
   async function remove(answer: Answer): Promise<void> {
-    vi.mocked(sendG).mockResolvedValueOnce(answer);
+    vi.mocked(sendG).mockImplementationOnce(throughLayer(answer));
     delPhoto(41);
     await settle();
     await vi.advanceTimersByTimeAsync(250);

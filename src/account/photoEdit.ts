@@ -3,7 +3,7 @@
 import { byId, h } from '../ui/dom';
 import { labels } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
-import { errOf, isQuitAccount, messOf } from '../service/envelope';
+import { errOf, messOf } from '../service/envelope';
 import { alertErr, connectionError, submitFailed } from '../service/failures';
 import { getPhotoPrevR2 } from '../service/media';
 import { sendG, sendM, type Answer } from '../service/request';
@@ -17,7 +17,6 @@ import {
   setCardDescription,
 } from '../feeds';
 import { onSubmit } from './forms';
-import { quitAccount } from './signOut';
 
 type EditFields = { page: HTMLElement; preview: HTMLImageElement; desc: HTMLTextAreaElement };
 
@@ -106,11 +105,6 @@ export async function editAnswered(answer: Answer, page: HTMLElement): Promise<v
   }
   const envelope = answer.envelope;
   if (!envelope) return;
-  // The session is gone: its error is no message for the member, and nothing was saved.
-  if (isQuitAccount(envelope)) {
-    await quitAccount(true);
-    return;
-  }
   const err = errOf(envelope);
   if (err !== null) {
     await alertErr(err);
@@ -150,10 +144,6 @@ export function delPhoto(photoId: number): void {
     showSmallLoading(false);
     if (!answer.ok) {
       connectionError('DP05');
-      return;
-    }
-    if (isQuitAccount(answer.envelope)) {
-      await quitAccount(true);
       return;
     }
     const err = errOf(answer.envelope);

@@ -20,6 +20,7 @@ import {
   notice,
   ok,
   settle,
+  throughLayer,
   signedIn,
   signInActive,
   submitForm,
@@ -43,7 +44,7 @@ afterEach(async () => {
 });
 
 async function answer(formId: string, data: Record<string, unknown> | Answer): Promise<void> {
-  vi.mocked(sendM).mockResolvedValueOnce('ok' in data ? (data as Answer) : ok(data));
+  vi.mocked(sendM).mockImplementationOnce(throughLayer('ok' in data ? (data as Answer) : ok(data)));
   submitForm(formId);
   await settle();
   await vi.advanceTimersByTimeAsync(250);

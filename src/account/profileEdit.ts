@@ -19,9 +19,6 @@ import { textOf } from '../service/values';
 
 export { quitAccount };
 
-/** The service's word that the session is over: signed out without a question. */
-const forcedSignOut = () => quitAccount(true);
-
 function editBlock(): HTMLElement {
   const file = h('input', {
     type: 'file',
@@ -122,7 +119,6 @@ export function sendFormEditProfile(): void {
       fields: form,
       code: 'SFEP09',
       boxes: [box],
-      onQuit: forcedSignOut,
     });
     if (!data) return;
     if (isSet(data.err)) revealBox(box, textOf(data.err));
@@ -149,7 +145,6 @@ export function sendAccountDeleting(): void {
       code: 'SAD83',
       noticeOnly: true,
       unreadableFails: true,
-      onQuit: forcedSignOut,
     });
     if (!data) return;
     // A refusal leaves the account in place, so the member stays signed in and keeps the form.
@@ -157,7 +152,7 @@ export function sendAccountDeleting(): void {
       await alertErr(textOf(data.err));
       return;
     }
-    await forcedSignOut();
+    await quitAccount(true);
     showAlertTop('Account deleted successfully', 'success');
   });
 }

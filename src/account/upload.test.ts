@@ -22,6 +22,7 @@ import {
   notice,
   ok,
   settle,
+  throughLayer,
   signedIn,
   signInActive,
   submitForm,
@@ -68,7 +69,7 @@ function sentBody(call = 0): [string, string][] {
 }
 
 async function send(answer: Answer = ok({ mess: 'Photo added' })): Promise<void> {
-  vi.mocked(sendMWithProgress).mockResolvedValueOnce(answer);
+  vi.mocked(sendMWithProgress).mockImplementationOnce(throughLayer(answer));
   submitForm('formUploadPhoto');
   await settle();
   await vi.advanceTimersByTimeAsync(250);
@@ -404,6 +405,14 @@ describe('the answer rules', () => {
     {
       name: 'quitAccount: signed out, the banner beneath the sign-in screen',
       answer: ok({ err: 'quitAccount' }),
+      alerts: [],
+      banner: 'Error: #119220',
+      success: false,
+      signedOut: true,
+    },
+    {
+      name: 'quitAccount with mess: the sign-out ends it, no success steps',
+      answer: ok({ err: 'quitAccount', mess: 'Photo added' }),
       alerts: [],
       banner: 'Error: #119220',
       success: false,

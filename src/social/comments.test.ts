@@ -11,7 +11,6 @@ vi.mock('../ui/notices', async (original) => ({
 import { sendG, sendU, type Answer } from '../service/request';
 import { alert } from '../platform/dialogs';
 import { showAlertMessage, showSmallLoading } from '../ui/notices';
-import { registerFeature } from '../shell/features';
 import { pageAttr, pageById } from '../shell/pages';
 import { canDeleteComment, sendComment, showCommentsPage } from './comments';
 import { delComm } from './commentDelete';
@@ -22,8 +21,10 @@ import {
   mountWindow,
   NO_CONNECTION,
   ok,
+  onRefusedSession,
   settle,
   sheetKeys,
+  throughLayer,
   touch,
   UNREADABLE,
 } from './test/fixture';
@@ -271,9 +272,9 @@ describe('sending a comment', () => {
 
   it('err "quitAccount" signs out at once, without asking', async () => {
     const quitAccount = vi.fn();
-    registerFeature({ calls: { quitAccount } });
+    onRefusedSession(() => quitAccount(true));
     await openComments();
-    vi.mocked(sendU).mockResolvedValue(ok({ err: 'quitAccount' }));
+    vi.mocked(sendU).mockImplementation(throughLayer(ok({ err: 'quitAccount' })));
     sendComment();
     await settle();
     expect(quitAccount).toHaveBeenCalledWith(true);

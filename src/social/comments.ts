@@ -6,10 +6,10 @@ import { labels, res } from '../ui/texts';
 import { showSmallLoading } from '../ui/notices';
 import { getAvatar } from '../service/media';
 import { sendG, sendU } from '../service/request';
-import { errOf, isQuitAccount } from '../service/envelope';
+import { errOf } from '../service/envelope';
 import { alertErr, connectionError } from '../service/failures';
 import { idOf, isRecord, textOf } from '../service/values';
-import { calls, emptyPage } from '../shell/features';
+import { emptyPage } from '../shell/features';
 import { showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { openUserPageR2 } from '../shell/dynamicPages';
@@ -204,10 +204,6 @@ export function sendComment(): void {
       }
       if (!answer.envelope) {
         putBack();
-        return;
-      }
-      if (isQuitAccount(answer.envelope)) {
-        calls.quitAccount?.(true);
         return;
       }
       const err = errOf(answer.envelope);
