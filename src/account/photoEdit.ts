@@ -12,6 +12,7 @@ import { displayMenu, showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import {
   cardsOfPhoto,
+  changeOwnPhotoCount,
   dropOwnFeedCaches,
   setCachedDescription,
   setCardDescription,
@@ -151,6 +152,7 @@ export function delPhoto(photoId: number): void {
       await alertErr(err);
       return;
     }
+    changeOwnPhotoCount(-1);
     dropOwnFeedCaches();
     showPage('myPage');
     showAlertTop(labels.photo_deleted, 'success');

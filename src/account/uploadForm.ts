@@ -9,7 +9,7 @@ import type { Answer } from '../service/request';
 import { storeSet } from '../platform/store';
 import { alert } from '../platform/dialogs';
 import { showPage } from '../shell/navigation';
-import { dropOwnFeedCaches } from '../feeds';
+import { changeOwnPhotoCount, dropOwnFeedCaches } from '../feeds';
 import { SUBMIT_LOADER_DELAY, onSubmit } from './forms';
 import { emptyOwnPage } from './session';
 import { preparePicture } from './imageScale';
@@ -60,6 +60,7 @@ export async function uploadAnswered(answer: Answer, fields: UploadFields): Prom
   }
   if (messOf(envelope) === null) return;
   emptyForm(fields);
+  changeOwnPhotoCount(1);
   dropOwnFeedCaches();
   emptyOwnPage();
   showPage('myPage');
