@@ -40,6 +40,8 @@ export const labels_en = {
   upload_not_picture: 'This file is not a picture. Please choose a photo.',
   photo_edited: 'Photo edited',
   photo_deleted: 'Photo deleted',
+  link_photo_gone: 'This photo is no longer available',
+  link_member_unknown: 'This member was not found',
 };
 
 export type LabelKey = keyof typeof labels_en;
@@ -84,4 +86,6 @@ export const labels_ru: LabelTable = {
   upload_not_picture: 'Этот файл не является изображением. Выберите фото.',
   photo_edited: 'Фото изменено',
   photo_deleted: 'Фото удалено',
+  link_photo_gone: 'Это фото больше недоступно',
+  link_member_unknown: 'Такой участник не найден',
 };
