@@ -44,7 +44,7 @@ export function mountEditPage(page: HTMLElement): void {
           name: 'edit_photo_desc',
           class: 'pub-field pub-edit-desc',
         }),
-        h('button', { type: 'submit', class: 'acc-btn pub-btn', lang: 'en' }, 'Edit'),
+        h('button', { type: 'submit', class: 'acc-btn pub-btn', lang: 'en' }, 'Save'),
       ),
     ),
   );

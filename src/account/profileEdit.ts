@@ -1,6 +1,6 @@
 // The profile editor: display name and avatar, and the account deletion form.
 import { byId, h } from '../ui/dom';
-import { res, staticLabel } from '../ui/texts';
+import { labels, res, staticLabel } from '../ui/texts';
 import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
 import { alertErr } from '../service/failures';
@@ -53,12 +53,12 @@ function editBlock(): HTMLElement {
         textInput('edit_profile_name', { autocomplete: 'name' }),
       ),
       messageBox('errProfileEdit'),
-      h('button', { type: 'submit', id: 'edit_btn', class: 'acc-btn' }, res.edit_btn),
+      h('button', { type: 'submit', id: 'edit_btn', class: 'acc-btn' }, labels.save),
     ),
     h(
       'button',
       { type: 'button', class: 'acc-link acc-small', onclick: showAccountDelete },
-      'Account deleting',
+      'Delete account',
     ),
   );
 }
@@ -67,7 +67,7 @@ function deleteBlock(): HTMLElement {
   return h(
     'div',
     { class: 'blockIn accountDelete' },
-    h('h1', null, 'Account deleting'),
+    h('h1', null, 'Delete account'),
     h(
       'form',
       { id: 'formRemoveAccount' },
@@ -137,7 +137,7 @@ export function sendAccountDeleting(): void {
   const form = byId<HTMLFormElement>('formRemoveAccount');
   if (!form) return;
   onSubmit(form, async () => {
-    if (!(await confirm('You are sure?'))) return;
+    if (!(await confirm('Are you sure?'))) return;
     const data = await submit({
       form: 'M',
       method: 'user.remove',

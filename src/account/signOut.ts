@@ -10,7 +10,7 @@ import { showFullLoading, showFullProgress, showSmallLoading } from '../ui/notic
  * its chunk is in the first time.
  */
 export async function quitAccount(skipConfirm = false): Promise<void> {
-  if (!skipConfirm && !(await confirm('You are sure?'))) return;
+  if (!skipConfirm && !(await confirm('Are you sure?'))) return;
   endSession();
   calls.showLoginPage?.();
 }
