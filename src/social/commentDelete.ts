@@ -32,6 +32,8 @@ export function delComm(commId: number): void {
     if (state.deleted) line?.remove();
   }, DELETE_EXIT_MS);
   const limit = setTimeout(() => {
+    // A page emptied meanwhile (a sign-out) has no line left to bring back.
+    if (!line?.isConnected) return;
     state.givenUp = true;
     showLeaving(line, false);
     connectionError('SDC14');

@@ -476,6 +476,18 @@ describe('deleting a comment', () => {
     expect(notices()).toHaveLength(1);
   });
 
+  it('an answer that ends the session leaves no notice for later', async () => {
+    const signOut = vi.fn(() => page().replaceChildren());
+    onRefusedSession(signOut);
+    await openComments();
+    vi.mocked(sendG).mockImplementation(throughLayer(ok({ err: 'quitAccount' })));
+    delComm(71);
+    await settle();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(signOut).toHaveBeenCalledOnce();
+    expect([notices(), alerts()]).toEqual([[], []]);
+  });
+
   it('an answer in time leaves no notice for later', async () => {
     await openComments();
     vi.mocked(sendG).mockResolvedValue(ok({ err: 'Comment not found' }));
