@@ -39,7 +39,7 @@ test('sign up with the mailed code, accept the terms, sign out, sign in, terms a
 
   const asked = acceptNextDialog(page);
   await openMenuEntry(page, 'quit_app_btn');
-  expect(await asked).toBe('You are sure?');
+  expect(await asked).toBe('Are you sure?');
   await expect(signInScreen(page)).toHaveClass(/active/);
   await expect(page.locator('#formLogin')).toBeVisible();
   await expect(page.locator('#user_login_api')).toHaveValue('');
@@ -142,14 +142,14 @@ test('account deletion asks first, reports success and the account can no longer
 }) => {
   const member = await signedUpMember(page, 'delete');
   await openMenuEntry(page, 'edit_profile_btn');
-  await page.locator('#profileEdit .edit button', { hasText: 'Account deleting' }).click();
+  await page.locator('#profileEdit .edit button', { hasText: 'Delete account' }).click();
   await expect(page.locator('#formRemoveAccount')).toBeVisible();
   const why = '<script>window.hacked = 1</script> too many <b>cats</b>';
   await page.locator('#why').fill(why);
 
   const asked = acceptNextDialog(page);
   await page.locator('#formRemoveAccount button[type="submit"]').click();
-  expect(await asked).toBe('You are sure?');
+  expect(await asked).toBe('Are you sure?');
   await expect(page.locator('#alertTop')).toHaveText('Account deleted successfully');
   await expect(page.locator('#alertTop')).toBeVisible();
   await expect(signInScreen(page)).toHaveClass(/active/);
@@ -170,7 +170,7 @@ test('the terms link of the sign-in screen offers only Close, which uncovers it 
   page,
 }) => {
   await openSignedOut(page);
-  await page.locator('#startPage .signin button', { hasText: 'Terms of Users' }).click();
+  await page.locator('#startPage .signin button', { hasText: 'Terms of Use' }).click();
   await expect(page.locator('#eula')).toHaveClass(/raised/);
   await expect(page.locator('#eulaCloseBtn')).toBeVisible();
   await expect(page.locator('#eulaAgreeBtn')).toBeHidden();

@@ -174,7 +174,7 @@ test('edit the description of an own photo on its card, then delete the photo', 
 
   const asked = acceptNextDialog(page);
   expect(await ownPhotoEntry(page, card, 'Delete')).toBe(true);
-  expect(await asked).toBe('You are sure?');
+  expect(await asked).toBe('Are you sure?');
   await expect(active(page, 'myPage')).toHaveCount(1);
   await expect(page.locator('#alertTop')).toHaveText('Photo deleted');
   await expect(page.locator(`#myPage .grid-cell[photo-id="${photo.id}"]`)).toHaveCount(0);

@@ -91,8 +91,10 @@ test('a comment sent appears at once; pressed long on the next visit, it offers 
   await touchTap(page, '#upMenuProfile button[aria-label="Back"]');
   await expect(page.locator('#followersPage')).toHaveClass(/active/);
   await openComments();
-  // Lines built by this visit have the long press (and its button); the last visit's do not.
-  const line = comments.locator(`#commentsZone .comment-line[comm-id="${stored!.id}"]`);
+  // The line as this visit builds it, not the one sent on the last visit, which it replaces.
+  const line = comments.locator(
+    `#commentsZone .comment-line:not(.comment-new)[comm-id="${stored!.id}"]`,
+  );
   await expect(line.locator('.comment-more')).toBeAttached();
   await line.scrollIntoViewIfNeeded();
   await longPress(page, cdp, line.locator('.comment-text'));

@@ -4,7 +4,6 @@ import { icon } from '../ui/icons';
 import { staticLabel } from '../ui/texts';
 import { showFullLoading } from '../ui/notices';
 import { formBody, sendM, sendS, type Answer } from '../service/request';
-import { isQuitAccount } from '../service/envelope';
 import { connectionError, submitFailed, type NoticeCode } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
 
@@ -96,8 +95,6 @@ export type Submission = {
   noticeOnly?: boolean;
   /** The deletion cannot tell from an unreadable answer that the account is gone: a failure. */
   unreadableFails?: boolean;
-  /** Submissions that carry the session: an answer that ends it gets this and nothing else. */
-  onQuit?: () => Promise<void>;
 };
 
 /**
@@ -115,10 +112,6 @@ export async function submit(s: Submission): Promise<AnswerData | null> {
     answer = { ok: false, envelope: null };
   }
   showFullLoading(false);
-  if (s.onQuit && isQuitAccount(answer.envelope)) {
-    await s.onQuit();
-    return null;
-  }
   if (!answer.ok) {
     if (s.noticeOnly) connectionError(s.code);
     else await submitFailed(s.code, answer);

@@ -3,10 +3,11 @@
 import { byId } from '../ui/dom';
 import { raisePage } from '../shell/navigation';
 import { registerFeature } from '../shell/features';
+import { onSessionRefused } from '../service/request';
 import { mountTerms, prepareTerms } from './terms';
 import { mountInfoPage } from './infoPage';
 import { openSession } from './session';
-import { quitAccount } from './signOut';
+import { forcedSignOut, quitAccount } from './signOut';
 import { emptyUploadForm, mountUploadPage, prepareUploadPage } from './upload';
 import { dismissSource, mountSourceDialog } from './sourceDialog';
 import { sendFormUploadPhoto } from './uploadForm';
@@ -27,6 +28,7 @@ export function mountAccount(root: HTMLElement): void {
     const page = byId(id);
     if (page) mount(page);
   }
+  onSessionRefused(forcedSignOut);
   registerFeature({
     content: {
       eula: (block) => {

@@ -14,7 +14,7 @@ export function mountInfoPage(page: HTMLElement): void {
       h(
         'button',
         { type: 'button', class: 'acc-link acc-small', onclick: () => showPage('eula') },
-        'Terms of users',
+        'Terms of Use',
       ),
     ),
   );

@@ -3,6 +3,7 @@ import { sendG, sendM, type Answer } from '../service/request';
 import { alert } from '../platform/dialogs';
 import { showPage } from '../shell/navigation';
 import { data_photos, data_query_api } from '../feeds/cache';
+import { profileHeader } from '../feeds/headers';
 import { byId, h } from '../ui/dom';
 import { chooseLanguage } from '../ui/texts';
 import { delPhoto, showEditPage } from './photoEdit';
@@ -17,6 +18,7 @@ import {
   notice,
   ok,
   settle,
+  throughLayer,
   signedIn,
   signInActive,
   submitForm,
@@ -136,7 +138,7 @@ describe('the edit form', () => {
 
   async function save(answer: Answer, text = 'New <b>text</b>'): Promise<void> {
     field().value = text;
-    vi.mocked(sendM).mockResolvedValueOnce(answer);
+    vi.mocked(sendM).mockImplementationOnce(throughLayer(answer));
     submitForm('formEditPhoto');
     await settle();
     await vi.advanceTimersByTimeAsync(250);
@@ -262,7 +264,7 @@ describe('delPhoto', () => {
   }
 
   async function remove(answer: Answer): Promise<void> {
-    vi.mocked(sendG).mockResolvedValueOnce(answer);
+    vi.mocked(sendG).mockImplementationOnce(throughLayer(answer));
     delPhoto(41);
     await settle();
     await vi.advanceTimersByTimeAsync(250);
@@ -314,6 +316,19 @@ describe('delPhoto', () => {
       deleted ? ['userPage9'] : ['userPage5', 'userPage9'],
     );
   });
+
+  it.each([
+    ['a deletion', '2', ok({})],
+    ['a refusal', '3', ok({ err: 'Not yours' })],
+  ])(
+    '%s leaves the own photo count of a header still on screen at %s',
+    async (_n, shown, answer) => {
+      document.body.append(profileHeader({ user_id: 5, photo_count: 3 }));
+      await remove(answer);
+      const count = document.querySelector('[user_id="5"] [data-count="photo_count"] .counter-num');
+      expect(count?.textContent).toBe(shown);
+    },
+  );
 
   it('quitAccount signs out, with no success told', async () => {
     await remove(ok({ err: 'quitAccount' }));

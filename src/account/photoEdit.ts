@@ -3,7 +3,7 @@
 import { byId, h } from '../ui/dom';
 import { labels } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
-import { errOf, isQuitAccount, messOf } from '../service/envelope';
+import { errOf, messOf } from '../service/envelope';
 import { alertErr, connectionError, submitFailed } from '../service/failures';
 import { getPhotoPrevR2 } from '../service/media';
 import { sendG, sendM, type Answer } from '../service/request';
@@ -12,12 +12,12 @@ import { displayMenu, showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import {
   cardsOfPhoto,
+  changeOwnPhotoCount,
   dropOwnFeedCaches,
   setCachedDescription,
   setCardDescription,
 } from '../feeds';
 import { onSubmit } from './forms';
-import { quitAccount } from './signOut';
 
 type EditFields = { page: HTMLElement; preview: HTMLImageElement; desc: HTMLTextAreaElement };
 
@@ -44,7 +44,7 @@ export function mountEditPage(page: HTMLElement): void {
           name: 'edit_photo_desc',
           class: 'pub-field pub-edit-desc',
         }),
-        h('button', { type: 'submit', class: 'acc-btn pub-btn', lang: 'en' }, 'Edit'),
+        h('button', { type: 'submit', class: 'acc-btn pub-btn', lang: 'en' }, 'Save'),
       ),
     ),
   );
@@ -106,11 +106,6 @@ export async function editAnswered(answer: Answer, page: HTMLElement): Promise<v
   }
   const envelope = answer.envelope;
   if (!envelope) return;
-  // The session is gone: its error is no message for the member, and nothing was saved.
-  if (isQuitAccount(envelope)) {
-    await quitAccount(true);
-    return;
-  }
   const err = errOf(envelope);
   if (err !== null) {
     await alertErr(err);
@@ -152,15 +147,12 @@ export function delPhoto(photoId: number): void {
       connectionError('DP05');
       return;
     }
-    if (isQuitAccount(answer.envelope)) {
-      await quitAccount(true);
-      return;
-    }
     const err = errOf(answer.envelope);
     if (err !== null) {
       await alertErr(err);
       return;
     }
+    changeOwnPhotoCount(-1);
     dropOwnFeedCaches();
     showPage('myPage');
     showAlertTop(labels.photo_deleted, 'success');

@@ -20,6 +20,7 @@ import {
   notice,
   ok,
   settle,
+  throughLayer,
   signedIn,
   signInActive,
   submitForm,
@@ -43,7 +44,7 @@ afterEach(async () => {
 });
 
 async function answer(formId: string, data: Record<string, unknown> | Answer): Promise<void> {
-  vi.mocked(sendM).mockResolvedValueOnce('ok' in data ? (data as Answer) : ok(data));
+  vi.mocked(sendM).mockImplementationOnce(throughLayer('ok' in data ? (data as Answer) : ok(data)));
   submitForm(formId);
   await settle();
   await vi.advanceTimersByTimeAsync(250);
@@ -72,7 +73,7 @@ describe('profile editor page', () => {
     expect(byId<HTMLImageElement>('edit_prev_avatar')!.getAttribute('src')).not.toBe(src);
   });
 
-  it('"Account deleting" shows the deletion form and refills the editor', () => {
+  it('"Delete account" shows the deletion form and refills the editor', () => {
     fill({ edit_profile_name: 'unsent change' });
     byId('profileEdit')!.querySelector<HTMLButtonElement>('.edit > .acc-link')!.click();
     expect(visibleBlock('profileEdit')).toBe('accountDelete');
@@ -225,11 +226,11 @@ describe('account deletion', () => {
     expect(signInActive()).toBe(false);
   }
 
-  it('asks "You are sure?" and sends nothing when declined', async () => {
+  it('asks "Are you sure?" and sends nothing when declined', async () => {
     vi.mocked(confirm).mockResolvedValueOnce(false);
     submitForm('formRemoveAccount');
     await settle();
-    expect(vi.mocked(confirm)).toHaveBeenCalledExactlyOnceWith('You are sure?');
+    expect(vi.mocked(confirm)).toHaveBeenCalledExactlyOnceWith('Are you sure?');
     expect(sendM).not.toHaveBeenCalled();
     stillSignedIn();
   });

@@ -1,6 +1,6 @@
 // The profile editor: display name and avatar, and the account deletion form.
 import { byId, h } from '../ui/dom';
-import { res, staticLabel } from '../ui/texts';
+import { labels, res, staticLabel } from '../ui/texts';
 import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
 import { alertErr } from '../service/failures';
@@ -18,9 +18,6 @@ import { releasePreview, uploadPreview } from './uploadPreview';
 import { textOf } from '../service/values';
 
 export { quitAccount };
-
-/** The service's word that the session is over: signed out without a question. */
-const forcedSignOut = () => quitAccount(true);
 
 function editBlock(): HTMLElement {
   const file = h('input', {
@@ -56,12 +53,12 @@ function editBlock(): HTMLElement {
         textInput('edit_profile_name', { autocomplete: 'name' }),
       ),
       messageBox('errProfileEdit'),
-      h('button', { type: 'submit', id: 'edit_btn', class: 'acc-btn' }, res.edit_btn),
+      h('button', { type: 'submit', id: 'edit_btn', class: 'acc-btn' }, labels.save),
     ),
     h(
       'button',
       { type: 'button', class: 'acc-link acc-small', onclick: showAccountDelete },
-      'Account deleting',
+      'Delete account',
     ),
   );
 }
@@ -70,7 +67,7 @@ function deleteBlock(): HTMLElement {
   return h(
     'div',
     { class: 'blockIn accountDelete' },
-    h('h1', null, 'Account deleting'),
+    h('h1', null, 'Delete account'),
     h(
       'form',
       { id: 'formRemoveAccount' },
@@ -122,7 +119,6 @@ export function sendFormEditProfile(): void {
       fields: form,
       code: 'SFEP09',
       boxes: [box],
-      onQuit: forcedSignOut,
     });
     if (!data) return;
     if (isSet(data.err)) revealBox(box, textOf(data.err));
@@ -141,7 +137,7 @@ export function sendAccountDeleting(): void {
   const form = byId<HTMLFormElement>('formRemoveAccount');
   if (!form) return;
   onSubmit(form, async () => {
-    if (!(await confirm('You are sure?'))) return;
+    if (!(await confirm('Are you sure?'))) return;
     const data = await submit({
       form: 'M',
       method: 'user.remove',
@@ -149,7 +145,6 @@ export function sendAccountDeleting(): void {
       code: 'SAD83',
       noticeOnly: true,
       unreadableFails: true,
-      onQuit: forcedSignOut,
     });
     if (!data) return;
     // A refusal leaves the account in place, so the member stays signed in and keeps the form.
@@ -157,7 +152,7 @@ export function sendAccountDeleting(): void {
       await alertErr(textOf(data.err));
       return;
     }
-    await forcedSignOut();
+    await quitAccount(true);
     showAlertTop('Account deleted successfully', 'success');
   });
 }

@@ -38,7 +38,7 @@ function termsLink(): HTMLButtonElement {
   return h(
     'button',
     { type: 'button', class: 'acc-link acc-small', onclick: () => showPage('eula') },
-    'Terms of Users',
+    'Terms of Use',
   );
 }
 

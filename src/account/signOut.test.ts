@@ -62,10 +62,10 @@ function signedOut(): void {
 }
 
 describe('quitAccount', () => {
-  it('asks "You are sure?" and changes nothing when declined', async () => {
+  it('asks "Are you sure?" and changes nothing when declined', async () => {
     vi.mocked(confirm).mockResolvedValueOnce(false);
     await quitAccount();
-    expect(confirm).toHaveBeenCalledExactlyOnceWith('You are sure?');
+    expect(confirm).toHaveBeenCalledExactlyOnceWith('Are you sure?');
     expect(session.tokenOstrel).toBe('tok-1');
     expect([storeGet('tokenOstrel'), storeGet('eula')]).toEqual(['tok-1', 'true']);
     expect([data_query_api.size, data_photos.size]).toEqual([1, 1]);

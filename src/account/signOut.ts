@@ -2,6 +2,7 @@
 import { confirm } from '../platform/dialogs';
 import { endSession } from './session';
 import { calls } from '../shell/features';
+import { showFullLoading, showFullProgress, showSmallLoading } from '../ui/notices';
 
 /**
  * With `skipConfirm` the sign-out happens within the call, so forced call sites can go on (a
@@ -9,7 +10,18 @@ import { calls } from '../shell/features';
  * its chunk is in the first time.
  */
 export async function quitAccount(skipConfirm = false): Promise<void> {
-  if (!skipConfirm && !(await confirm('You are sure?'))) return;
+  if (!skipConfirm && !(await confirm('Are you sure?'))) return;
   endSession();
   calls.showLoginPage?.();
+}
+
+/**
+ * The service ended the session: the request that said so is answered no further, so the loaders
+ * it raised go with the sign-out.
+ */
+export function forcedSignOut(): void {
+  showSmallLoading(false);
+  showFullLoading(false);
+  showFullProgress(null);
+  void quitAccount(true);
 }

@@ -12,7 +12,7 @@ function list(items: readonly string[]): HTMLOListElement {
 
 function termsContent(text: typeof TermsText): HTMLElement[] {
   return [
-    h('h2', { id: 'eula_title' }, 'Users terms (EULA)'),
+    h('h2', { id: 'eula_title' }, 'Terms of Use'),
     h('p', null, text.termsIntro),
     h('p', null, text.obligationsTitle),
     list(text.obligations),

@@ -9,6 +9,7 @@ import { session } from '../session';
 import { backProfileBtn, showPage } from '../shell/navigation';
 import { isCovering } from '../ui/cover';
 import { data_photos, data_query_api } from '../feeds/cache';
+import { profileHeader } from '../feeds/headers';
 import { byId, h } from '../ui/dom';
 import { chooseLanguage } from '../ui/texts';
 import { fillUploadGenres } from './genres';
@@ -22,6 +23,7 @@ import {
   notice,
   ok,
   settle,
+  throughLayer,
   signedIn,
   signInActive,
   submitForm,
@@ -68,7 +70,7 @@ function sentBody(call = 0): [string, string][] {
 }
 
 async function send(answer: Answer = ok({ mess: 'Photo added' })): Promise<void> {
-  vi.mocked(sendMWithProgress).mockResolvedValueOnce(answer);
+  vi.mocked(sendMWithProgress).mockImplementationOnce(throughLayer(answer));
   submitForm('formUploadPhoto');
   await settle();
   await vi.advanceTimersByTimeAsync(250);
@@ -410,6 +412,14 @@ describe('the answer rules', () => {
       signedOut: true,
     },
     {
+      name: 'quitAccount with mess: the sign-out ends it, no success steps',
+      answer: ok({ err: 'quitAccount', mess: 'Photo added' }),
+      alerts: [],
+      banner: 'Error: #119220',
+      success: false,
+      signedOut: true,
+    },
+    {
       name: 'neither',
       answer: ok({ photo_id: 5 }),
       alerts: [],
@@ -471,4 +481,19 @@ describe('the answer rules', () => {
     expect(el<HTMLSelectElement>('selectUploadGenre').selectedIndex).toBe(signedOut ? 0 : 1);
     expect(nudity().checked).toBe(!signedOut);
   });
+
+  it.each([
+    ['a success', '4', ok({ mess: 'Photo added' })],
+    ['a refusal', '3', ok({ err: 'Too long' })],
+  ])(
+    '%s leaves the own photo count of a header still on screen at %s',
+    async (_n, shown, answer) => {
+      document.body.append(profileHeader({ user_id: 5, photo_count: 3 }));
+      picker();
+      choose(jpeg());
+      await send(answer);
+      const count = document.querySelector('[user_id="5"] [data-count="photo_count"] .counter-num');
+      expect(count?.textContent).toBe(shown);
+    },
+  );
 });

@@ -9,12 +9,13 @@ import type { Answer } from '../service/request';
 import { storeSet } from '../platform/store';
 import { alert } from '../platform/dialogs';
 import { showPage } from '../shell/navigation';
-import { dropOwnFeedCaches } from '../feeds';
+import { changeOwnPhotoCount, dropOwnFeedCaches } from '../feeds';
 import { SUBMIT_LOADER_DELAY, onSubmit } from './forms';
 import { emptyOwnPage } from './session';
-import { quitAccount } from './signOut';
 import { preparePicture } from './imageScale';
 import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
+
+const UPLOAD_ERROR = 'Error: #119220';
 
 /** A form sent with no file chosen carries an empty file part, as the platform sends one. */
 function noFile(): File {
@@ -54,12 +55,12 @@ export async function uploadAnswered(answer: Answer, fields: UploadFields): Prom
   if (!envelope) return;
   const err = errOf(envelope);
   if (err !== null) {
-    if (err === 'quitAccount') await quitAccount(true);
-    else await alertErr(err);
-    showAlertMessage('Error: #119220');
+    await alertErr(err);
+    showAlertMessage(UPLOAD_ERROR);
   }
   if (messOf(envelope) === null) return;
   emptyForm(fields);
+  changeOwnPhotoCount(1);
   dropOwnFeedCaches();
   emptyOwnPage();
   showPage('myPage');
@@ -86,6 +87,13 @@ async function sendUpload(fields: UploadFields): Promise<void> {
     {},
     uploadBody(fields, prepared?.file ?? null),
     showSent,
+    // The banner goes beneath the sign-in screen, as after any error of the upload.
+    {
+      onSignOut: (signOut) => {
+        signOut();
+        showAlertMessage(UPLOAD_ERROR);
+      },
+    },
   );
   showFullProgress(null);
   showFullLoading(false);

@@ -14,7 +14,8 @@ import { clearFeedCaches, data_photos, data_query_api, dropOwnFeedCaches } from 
 import { getPhotos } from './getPhotos';
 import { refreshPage } from './refresh';
 import { feed, keysOf, mountFeedPages, photo } from './test/fixture';
-import { registerFeature, resetFeatures } from '../shell/features';
+import { resetFeatures } from '../shell/features';
+import { onRefusedSession, throughLayer } from '../test/answers';
 
 const answer = (data: unknown): Answer => ({ ok: true, envelope: { ver: 2, data } as never });
 
@@ -205,12 +206,13 @@ describe('failures and answers of the wrong shape', () => {
     'quitAccount in $name: forced sign-out $signsOut, nothing stored or shown',
     async ({ a, then, signsOut }) => {
       const quitAccount = vi.fn();
-      registerFeature({ calls: { quitAccount } });
+      onRefusedSession(() => quitAccount(true));
       session.tokenOstrel = 'tok-1';
-      vi.mocked(sendG).mockImplementationOnce(async () => {
-        session.tokenOstrel = then;
-        return a;
-      });
+      vi.mocked(sendG).mockImplementationOnce(
+        throughLayer(a, () => {
+          session.tokenOstrel = then;
+        }),
+      );
       const list = await load('followersPage');
       resetFeatures();
       session.tokenOstrel = false;

@@ -2,11 +2,8 @@
 // block renders its next batch from the cache.
 import { displayMenu } from '../shell/navigation';
 import { setPageAttr } from '../shell/pages';
-import { session } from '../session';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
-import { isQuitAccount } from '../service/envelope';
-import { calls } from '../shell/features';
 import { showSmallLoading } from '../ui/notices';
 import { data_query_api, type FeedResponse } from './cache';
 import { showAfterApiQuery } from './headers';
@@ -39,14 +36,8 @@ export function getPhotos(block: HTMLElement): void {
   }
 
   showSmallLoading(true);
-  const sentWith = session.tokenOstrel;
   void sendG(query.method, query.values).then((answer) => {
     showSmallLoading(false);
-    if (isQuitAccount(answer.envelope)) {
-      // Only the session the request was sent in can be ended by its answer.
-      if (sentWith !== false && session.tokenOstrel === sentWith) calls.quitAccount?.(true);
-      return;
-    }
     const data = answer.ok && answer.envelope ? feedData(answer.envelope.data) : null;
     if (!data) {
       connectionError('GP26');

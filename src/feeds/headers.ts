@@ -16,10 +16,10 @@ import { avatar, verifiedMark } from './parts';
 import { ownIdOf } from './records';
 import { idOf, isRecord, textOf } from '../service/values';
 
-function counter(value: unknown, label: string, onTap?: () => void): HTMLElement {
+function counter(count: string, value: unknown, label: string, onTap?: () => void): HTMLElement {
   return h(
     onTap ? 'button' : 'div',
-    { class: 'counter', type: onTap ? 'button' : null, onclick: onTap },
+    { class: 'counter', 'data-count': count, type: onTap ? 'button' : null, onclick: onTap },
     h('span', { class: 'counter-num' }, textOf(value)),
     h('span', { class: 'counter-label' }, label),
   );
@@ -34,7 +34,7 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
   };
   return h(
     'div',
-    { class: 'profile-header' },
+    { class: 'profile-header', user_id: userId ?? '' },
     h(
       'div',
       { class: 'profile-avatar-col' },
@@ -67,9 +67,9 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
       h(
         'div',
         { class: 'profile-counters' },
-        counter(author.photo_count, res.photos),
-        counter(author.followers_count, res.followers, friends('followers')),
-        counter(author.subscribe_count, res.subscibe, friends('subscribe')),
+        counter('photo_count', author.photo_count, res.photos),
+        counter('followers_count', author.followers_count, res.followers, friends('followers')),
+        counter('subscribe_count', author.subscribe_count, res.subscibe, friends('subscribe')),
       ),
       !own &&
         userId !== null &&

@@ -13,6 +13,7 @@ import './feeds.css';
 
 export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
 export { setCachedDescription } from './cache';
+export { changeCommentCount, changeOwnPhotoCount, changeProfileCount } from './counts';
 export { cardsOfPhoto, isLiked, setCardDescription } from './photoCard';
 export { scrollState } from './scrollGuard';
 export { avatar, photoBy, verifiedMark } from './parts';

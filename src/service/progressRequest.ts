@@ -2,7 +2,8 @@
 // XMLHttpRequest can; the answer is read exactly as the other request forms read it.
 import { catalogue, type MethodId } from './catalogue';
 import { parseEnvelope } from './envelope';
-import { requestUrl, type Answer, type Values } from './request';
+import { session } from '../session';
+import { passAnswer, requestUrl, type Answer, type Options, type Values } from './request';
 
 /** Bytes of the body sent so far, and of the whole body. */
 export type OnProgress = (sent: number, total: number) => void;
@@ -14,6 +15,7 @@ export function sendMWithProgress(
   values: Values,
   body: FormData,
   onProgress: OnProgress,
+  options?: Options,
 ): Promise<Answer> {
   if (catalogue[id]?.form !== 'M') {
     console.error(`${id} is not a request of form M`);
@@ -24,7 +26,8 @@ export function sendMWithProgress(
     console.error(`${id}: a query value is missing`);
     return Promise.resolve(FAILED);
   }
-  return new Promise<Answer>((resolve) => {
+  const sentWith = session.tokenOstrel;
+  const answered = new Promise<Answer>((resolve) => {
     try {
       const xhr = new XMLHttpRequest();
       xhr.open('POST', url);
@@ -44,4 +47,5 @@ export function sendMWithProgress(
       resolve(FAILED);
     }
   });
+  return answered.then((a) => passAnswer(a, sentWith, options));
 }

@@ -3,7 +3,18 @@ import { config } from '../config';
 import { session } from '../session';
 import { h } from '../ui/dom';
 import type { MethodId } from './catalogue';
-import { fromLink, requestUrl, sendG, sendM, sendS, sendU, type Values } from './request';
+import {
+  fromLink,
+  onSessionRefused,
+  requestUrl,
+  sendG,
+  sendM,
+  sendS,
+  sendU,
+  type Answer,
+  type Values,
+} from './request';
+import { sendMWithProgress } from './progressRequest';
 
 vi.mock('../session', () => ({
   session: { tokenOstrel: false as string | false },
@@ -342,5 +353,103 @@ describe('bodies', () => {
     expect(url).toBe(base + query);
     expect(init?.method).toBe('POST');
     expect((init?.body as URLSearchParams).toString()).toBe(body);
+  });
+});
+
+describe('an answer that ends the session', () => {
+  const quit = JSON.stringify({ ver: 2, data: { err: 'quitAccount', mess: 'Saved' } });
+  const signOut = vi.fn(() => {
+    session.tokenOstrel = false;
+  });
+  onSessionRefused(signOut);
+  afterEach(() => signOut.mockClear());
+
+  async function outcome(request: () => Promise<Answer>): Promise<Answer | 'unanswered'> {
+    const settled = request();
+    for (let i = 0; i < 20; i++) await Promise.resolve();
+    return Promise.race([settled, Promise.resolve('unanswered' as const)]);
+  }
+
+  function xhrAnswering(status: number, text: string): void {
+    vi.stubGlobal(
+      'XMLHttpRequest',
+      class {
+        status = status;
+        responseText = text;
+        upload = new EventTarget();
+        private events = new EventTarget();
+        open() {}
+        addEventListener(type: string, fn: EventListener) {
+          this.events.addEventListener(type, fn);
+        }
+        send() {
+          queueMicrotask(() => this.events.dispatchEvent(new Event('load')));
+        }
+      },
+    );
+  }
+
+  it.each<[string, () => Promise<Answer>, number]>([
+    ['a like', () => sendG('photo.setLike', { photoId: 1 }), 200],
+    ['a follow', () => sendG('user.follow', { userId: 2 }), 200],
+    ['marking a photo', () => sendG('photo.markAsNude', { photoId: 1 }), 200],
+    ['a comment deletion', () => sendG('photo.delComment', { commId: 3 }), 200],
+    ['a report', () => sendM('photo.sendAbuse', { photoId: 1 }, new FormData()), 200],
+    ['a search', () => sendM('user.search', {}, new FormData()), 200],
+    ['a refused profile edit', () => sendM('user.editProfile', {}, new FormData()), 403],
+    ['a comment', () => sendU('photo.sendComment', {}, {}), 200],
+    [
+      'an upload',
+      () => {
+        xhrAnswering(200, quit);
+        return sendMWithProgress('photo.upload', {}, new FormData(), () => undefined);
+      },
+      200,
+    ],
+  ])('%s: signed out once, and the call site hears nothing', async (_name, request, status) => {
+    stubFetch(reply(status, quit));
+    session.tokenOstrel = 'abc';
+    expect(await outcome(request)).toBe('unanswered');
+    expect(signOut).toHaveBeenCalledOnce();
+  });
+
+  it.each<[string, () => Promise<Answer>, string | false]>([
+    ['sent before a sign-out', () => sendG('photo.setLike', { photoId: 1 }), 'new'],
+    ['sent with no session', () => sendG('photo.setLike', { photoId: 1 }), false],
+  ])('an answer %s ends no session and goes no further', async (_name, request, tokenAtAnswer) => {
+    stubFetch(async () => {
+      session.tokenOstrel = tokenAtAnswer;
+      return reply(200, quit)();
+    });
+    session.tokenOstrel = tokenAtAnswer === false ? false : 'old';
+    expect(await outcome(request)).toBe('unanswered');
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('the sign-in family carries no session: its form gets the answer', async () => {
+    stubFetch(reply(200, quit));
+    session.tokenOstrel = 'abc';
+    expect(await outcome(() => sendS('user.signin', new FormData()))).toMatchObject({ ok: true });
+    expect(signOut).not.toHaveBeenCalled();
+  });
+
+  it('the call site runs its own steps around the sign-out', async () => {
+    stubFetch(reply(200, quit));
+    session.tokenOstrel = 'abc';
+    const steps: string[] = [];
+    signOut.mockImplementationOnce(() => void steps.push('signed out'));
+    const request = sendG(
+      'photo.setLike',
+      { photoId: 1 },
+      {
+        onSignOut: (end) => {
+          steps.push('before');
+          end();
+          steps.push('after');
+        },
+      },
+    );
+    expect(await outcome(() => request)).toBe('unanswered');
+    expect(steps).toEqual(['before', 'signed out', 'after']);
   });
 });

@@ -3,7 +3,7 @@
 import { config } from '../config';
 import { constants, session } from '../session';
 import { catalogue, type Form, type MethodId } from './catalogue';
-import { parseEnvelope, type Envelope } from './envelope';
+import { isQuitAccount, parseEnvelope, type Envelope } from './envelope';
 
 export type { Envelope, MethodId };
 
@@ -22,6 +22,38 @@ export type Answer =
   | { ok: false; envelope: Envelope | null };
 
 const FAILED: Answer = { ok: false, envelope: null };
+
+/**
+ * What a call site does when the service ends its session: `signOut` is the sign-out itself, which
+ * the call site runs between the steps that come before and after it.
+ */
+export type Options = { onSignOut?: (signOut: () => void) => void };
+
+const forcedSignOut = { run: (): void => undefined };
+
+/** The sign-out a refused session ends in; the account feature gives it when it mounts. */
+export function onSessionRefused(signOut: () => void): void {
+  forcedSignOut.run = signOut;
+}
+
+/**
+ * Every answer passes here. One that says the session is over ("quitAccount") ends it, whatever
+ * the method, and goes no further: no call site shows it as an error or goes on to its success
+ * steps. Only the session the request was sent in can be ended by its answer.
+ */
+export function passAnswer(
+  answer: Answer,
+  sentWith: string | false,
+  options: Options = {},
+): Promise<Answer> {
+  if (!isQuitAccount(answer.envelope)) return Promise.resolve(answer);
+  if (sentWith !== false && session.tokenOstrel === sentWith) {
+    const signOut = () => forcedSignOut.run();
+    if (options.onSignOut) options.onSignOut(signOut);
+    else signOut();
+  }
+  return new Promise<Answer>(() => undefined);
+}
 
 /** Texts from a link or a notification arrive escaped: decode them once before sending. */
 export function fromLink(text: string): string {
@@ -80,7 +112,20 @@ export function formBody(form: HTMLFormElement | FormData): FormData {
   return data;
 }
 
-async function send(
+function send(
+  id: MethodId,
+  form: Form,
+  values: Values,
+  body?: () => BodyInit,
+  options?: Options,
+): Promise<Answer> {
+  const sentWith = session.tokenOstrel;
+  const answer = fetchAnswer(id, form, values, body);
+  // The sign-in family carries no session: its form shows whatever the service says.
+  return form === 'S' ? answer : answer.then((a) => passAnswer(a, sentWith, options));
+}
+
+async function fetchAnswer(
   id: MethodId,
   form: Form,
   values: Values,
@@ -106,16 +151,17 @@ async function send(
   }
 }
 
-export function sendG(id: MethodId, values: Values = {}): Promise<Answer> {
-  return send(id, 'G', values);
+export function sendG(id: MethodId, values: Values = {}, options?: Options): Promise<Answer> {
+  return send(id, 'G', values, undefined, options);
 }
 
 export function sendM(
   id: MethodId,
   values: Values,
   body: HTMLFormElement | FormData,
+  options?: Options,
 ): Promise<Answer> {
-  return send(id, 'M', values, () => formBody(body));
+  return send(id, 'M', values, () => formBody(body), options);
 }
 
 export function sendS(id: MethodId, body: HTMLFormElement | FormData): Promise<Answer> {
@@ -127,6 +173,7 @@ export function sendU(
   id: MethodId,
   values: Values,
   fields: Record<string, string> = {},
+  options?: Options,
 ): Promise<Answer> {
-  return send(id, 'U', values, () => new URLSearchParams(fields));
+  return send(id, 'U', values, () => new URLSearchParams(fields), options);
 }

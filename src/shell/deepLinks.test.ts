@@ -17,7 +17,11 @@ vi.mock('../service/failures', () => ({
   connectionError: (code: string) => connectionError(code),
 }));
 
+const showAlertMessage = vi.fn();
+vi.mock('../ui/notices', () => ({ showAlertMessage: (text: string) => showAlertMessage(text) }));
+
 const links = await import('./deepLinks');
+const { chooseLanguage } = await import('../ui/texts');
 const { session } = await import('../session');
 
 const answer = (data: Record<string, unknown>): Answer => ({
@@ -29,6 +33,7 @@ beforeEach(() => {
   opened.length = 0;
   sendG.mockReset();
   connectionError.mockReset();
+  showAlertMessage.mockReset();
   session.myData = { user_id: 1, user_login: 'me', user_name: 'Me', status: '' };
   session.payloadTemp = '';
   session.session_click_on_push = false;
@@ -112,6 +117,41 @@ describe('click_on_push', () => {
     if (payload.includes('user_login')) {
       expect(sendG.mock.calls[0]![1]).toEqual({ userLogin: decodeURIComponent(payload.slice(12)) });
     }
+  });
+
+  it.each([
+    {
+      payload: '&photo_id=12',
+      reply: answer({}),
+      en: 'This photo is no longer available',
+      ru: 'Это фото больше недоступно',
+    },
+    {
+      payload: '&photo_id=12',
+      reply: answer({ err: 'Photo not found' }),
+      en: 'This photo is no longer available',
+      ru: 'Это фото больше недоступно',
+    },
+    {
+      payload: '&user_login=ghost',
+      reply: answer({ user: [] }),
+      en: 'This member was not found',
+      ru: 'Такой участник не найден',
+    },
+  ])('$payload unknown to the service: "$en", then the activity page', async (c) => {
+    for (const [lang, notice] of [
+      ['en', c.en],
+      ['ru-RU', c.ru],
+    ]) {
+      chooseLanguage(lang!);
+      opened.length = 0;
+      showAlertMessage.mockReset();
+      sendG.mockResolvedValue(c.reply);
+      links.click_on_push(c.payload);
+      await vi.waitFor(() => expect(opened).toEqual(['page actionsPage']));
+      expect(showAlertMessage.mock.calls).toEqual([[notice]]);
+    }
+    chooseLanguage('en');
   });
 
   it.each([

@@ -5,6 +5,8 @@ import { showPage } from './navigation';
 import { openUserPage, openUserPageR2 } from './dynamicPages';
 import { fromLink, sendG } from '../service/request';
 import { connectionError } from '../service/failures';
+import { showAlertMessage } from '../ui/notices';
+import { labels } from '../ui/texts';
 
 /** The `openUniversalLinks` event of the universal-link service. */
 export function didLaunchAppFromLink(event: { url: string }): void {
@@ -73,8 +75,8 @@ export function openPhotoPageByPhotoId(photoId: number): void {
     }
     const entry: unknown = answer.envelope.data?.[String(photoId)];
     const owner = idOf((entry as { user_id?: unknown } | undefined)?.user_id);
-    // A photo that is gone leads where a payload without a target leads.
-    if (!owner) showPage('actionsPage');
+    // A photo that is gone leads where a payload without a target leads, with a word why.
+    if (!owner) notFound(labels.link_photo_gone);
     else openUserPage(owner, idOf((entry as { photo_id?: unknown }).photo_id) || photoId);
   });
 }
@@ -88,9 +90,14 @@ export function openPageByLogin(login: string): void {
     const users: unknown = answer.envelope.data?.user;
     const first: unknown = Array.isArray(users) ? users[0] : undefined;
     const userId = idOf((first as { user_id?: unknown } | undefined)?.user_id);
-    if (!userId) showPage('actionsPage');
+    if (!userId) notFound(labels.link_member_unknown);
     else openUserPageR2(userId);
   });
+}
+
+function notFound(notice: string): void {
+  showAlertMessage(notice);
+  showPage('actionsPage');
 }
 
 function idOf(value: unknown): number {

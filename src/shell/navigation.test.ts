@@ -83,6 +83,20 @@ describe('showPage back links', () => {
     expect(backLink('followersPage')).toBe('');
   });
 
+  it.each<[string, string, string[]]>([
+    ['a profile opened from a link', 'link', ['followersPage']],
+    ['the activity page opened from a notification tap', 'actionsPage', ['followersPage']],
+    ['the terms screen shown as the gate', 'eula', ['eula']],
+    ['the version page', 'notSupportVer', ['notSupportVer']],
+  ])('with no back link, %s leads back to the start page; a gate stays', (_name, first, shown) => {
+    showPage(first === 'link' ? profilePage(3, false) : first);
+    backProfileBtn();
+    expect(active()).toEqual(shown);
+    expect(backLink('followersPage')).toBe('');
+    backProfileBtn();
+    expect(active()).toEqual(shown);
+  });
+
   it('alternates between two pages visited forward by the bottom bar', () => {
     showPage('followersPage');
     showPage('actualPage');
@@ -273,6 +287,15 @@ describe('back action under the sign-in screen', () => {
     showPage(dynamic ? profilePage(3, false) : 'searchPage');
     backProfileBtn();
     expect(active()).toEqual(expected);
+  });
+
+  it('leaves a page with no back link where it is', () => {
+    const signIn = Object.assign(document.createElement('div'), { id: 'startPage' });
+    signIn.classList.add('active');
+    document.body.append(signIn);
+    showPage('searchPage');
+    backProfileBtn();
+    expect(active()).toEqual(['searchPage']);
   });
 });
 

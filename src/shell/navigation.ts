@@ -11,11 +11,15 @@ import {
 import { calls, runContent } from './features';
 import { closeOverlay, setCovering } from '../ui/cover';
 import { reducedMotion } from '../ui/motion';
+import { constants } from '../session';
 
 export type ShowPageOptions = { stopPageBefore?: boolean };
 export type MenuKind = 'upMenu' | 'upMenuProfile';
 
 const SCROLL_TOP_MS = 250;
+
+/** Pages that are left by their own buttons only: the terms gate and the version page. */
+const LEFT_BY_OWN_BUTTONS = new Set(['eula', 'notSupportVer']);
 
 export function showPage(id: string, options: ShowPageOptions = {}): void {
   let previous: HTMLElement | null = null;
@@ -91,7 +95,8 @@ function markBottomTab(pageId: string): void {
 
 /**
  * The back action: closes an open sheet or modal first; otherwise follows the active page's back
- * link without writing any back link.
+ * link without writing any back link. A page opened from outside the app has none: its back
+ * arrow leads to the start page.
  */
 export function backProfileBtn(): void {
   if (closeOverlay()) return;
@@ -100,7 +105,13 @@ export function backProfileBtn(): void {
   const signInShown = document.getElementById('startPage')?.classList.contains('active');
   if (signInShown && isDynamicPage(page.id)) return;
   const link = pageAttr(page, 'pageBefore');
-  if (link) showPage(link, { stopPageBefore: true });
+  if (link) {
+    showPage(link, { stopPageBefore: true });
+    return;
+  }
+  const stays =
+    signInShown || page.id === constants.startupPage || LEFT_BY_OWN_BUTTONS.has(page.id);
+  if (!stays) showPage(constants.startupPage, { stopPageBefore: true });
 }
 
 export function displayMenu(kind: string): void {

@@ -1,9 +1,11 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import type { Answer } from '../service/request';
+import type { Answer, Options } from '../service/request';
 
-const sendG = vi.fn<(id: string, values?: Record<string, unknown>) => Promise<Answer>>();
+const sendG =
+  vi.fn<(id: string, values?: Record<string, unknown>, options?: Options) => Promise<Answer>>();
 vi.mock('../service/request', () => ({
-  sendG: (id: string, values?: Record<string, unknown>) => sendG(id, values),
+  sendG: (id: string, values?: Record<string, unknown>, options?: Options) =>
+    sendG(id, values, options),
   sendU: vi.fn(async () => ({ ok: true, envelope: null })),
 }));
 const connectionError = vi.fn();
@@ -40,6 +42,7 @@ const { loadStore, storeGet } = await import('../platform/store');
 const { data_query_api } = await import('../feeds/cache');
 const { pages, STATIC_PAGES } = await import('./pages');
 const { res } = await import('../ui/texts');
+const { onRefusedSession, throughLayer } = await import('../test/answers');
 
 const showLoginPage = vi.fn();
 const showGenresPage = vi.fn();
@@ -56,7 +59,7 @@ async function start(
 ): Promise<void> {
   for (const [key, value] of Object.entries(stored)) if (value) localStorage.setItem(key, value);
   await loadStore();
-  for (const answer of answers) sendG.mockResolvedValueOnce(answer);
+  for (const answer of answers) sendG.mockImplementationOnce(throughLayer(answer));
   onDeviceReady();
   await vi.runAllTimersAsync();
 }
@@ -88,14 +91,16 @@ beforeEach(() => {
   });
   resetFeatures();
   mountShell(document.body);
+  const signOut = () => {
+    endSession();
+    showLoginPage();
+  };
+  onRefusedSession(signOut);
   registerFeature({
     signOut: clearFeedCaches,
     calls: {
       openSession,
-      quitAccount: () => {
-        endSession();
-        showLoginPage();
-      },
+      quitAccount: signOut,
       showLoginPage,
       showGenresPage,
     },
@@ -218,6 +223,9 @@ describe('start-up', () => {
       expect(data_query_api.size).toBe(0);
       expect(showLoginPage).toHaveBeenCalledOnce();
       expect(activeIds()).toEqual([]);
+      // The answer still brings the catalogue and takes the splash away.
+      expect(showGenresPage).toHaveBeenCalledOnce();
+      expect(document.getElementById('splash')).toBeNull();
     },
   );
 

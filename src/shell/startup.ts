@@ -8,7 +8,7 @@ import { languageTag } from '../ui/language';
 import { showFullLoading } from '../ui/notices';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
-import { isQuitAccount, type Envelope } from '../service/envelope';
+import type { Envelope } from '../service/envelope';
 import { device } from '../platform/device';
 import { storeGet } from '../platform/store';
 import { getPushToken, takeTappedPayload } from '../platform/push';
@@ -82,7 +82,7 @@ export function getMyProfile(): void {
   );
 
   showFullLoading(true);
-  void sendG('user.getProfile#startup', {
+  const description = {
     startup: true,
     platform: device.platform,
     uuid: device.uuid,
@@ -91,50 +91,59 @@ export function getMyProfile(): void {
     manufacturer: device.manufacturer,
     dversion: device.dversion,
     appver: constants.verApp,
-  }).then((answer) => {
-    const envelope = answer.ok ? answer.envelope : null;
-    const profile = envelope ? firstProfile(envelope) : null;
-    const newer = envelope !== null && Number(envelope.ver) > constants.ver;
-    if (!envelope || (!profile && !newer)) {
-      // No answer, or not a refusal of the token (a transient error answer): the token stays
-      // and a tap on the splash asks again.
-      showFullLoading(false);
-      connectionError('GMP27');
-      if (!isSplashHidden()) stallSplash(getMyProfile);
-      return;
-    }
+  };
+  // A token the service no longer knows still brings the catalogue and lowers the splash first.
+  const signedOutFirst = (signOut: () => void) => {
     calls.showGenresPage?.();
     hideSplash();
     showFullLoading(false);
+    signOut();
+  };
+  void sendG('user.getProfile#startup', description, { onSignOut: signedOutFirst }).then(
+    (answer) => {
+      const envelope = answer.ok ? answer.envelope : null;
+      const profile = envelope ? firstProfile(envelope) : null;
+      const newer = envelope !== null && Number(envelope.ver) > constants.ver;
+      if (!envelope || (!profile && !newer)) {
+        // No answer, or not a refusal of the token (a transient error answer): the token stays
+        // and a tap on the splash asks again.
+        showFullLoading(false);
+        connectionError('GMP27');
+        if (!isSplashHidden()) stallSplash(getMyProfile);
+        return;
+      }
+      calls.showGenresPage?.();
+      hideSplash();
+      showFullLoading(false);
 
-    if (newer || !profile) {
-      showPage('notSupportVer');
-      return;
-    }
-    if (profile === 'signedOut') {
-      calls.quitAccount?.(true);
-      return;
-    }
-    session.myData = profile;
-    const myPage = document.getElementById('myPage');
-    myPage?.setAttribute('user_id', String(profile.user_id));
-    myPage?.setAttribute('user_login', String(profile.user_login ?? ''));
+      if (newer || !profile) {
+        showPage('notSupportVer');
+        return;
+      }
+      if (profile === 'signedOut') {
+        calls.quitAccount?.(true);
+        return;
+      }
+      session.myData = profile;
+      const myPage = document.getElementById('myPage');
+      myPage?.setAttribute('user_id', String(profile.user_id));
+      myPage?.setAttribute('user_login', String(profile.user_login ?? ''));
 
-    if (storeGet('eula') === 'true') {
-      if (session.payloadTemp !== '') click_on_push(session.payloadTemp);
-      else showPage(constants.startupPage);
-    } else {
-      showPage('eula');
-    }
-  });
+      if (storeGet('eula') === 'true') {
+        if (session.payloadTemp !== '') click_on_push(session.payloadTemp);
+        else showPage(constants.startupPage);
+      } else {
+        showPage('eula');
+      }
+    },
+  );
 }
 
 /**
  * The own profile record of the answer; 'signedOut' when the service no longer knows the token
- * (an empty `user` list or `err` "quitAccount"), null for any other unusable answer.
+ * (an empty `user` list), null for any other unusable answer.
  */
 function firstProfile(envelope: Envelope): MyData | 'signedOut' | null {
-  if (isQuitAccount(envelope)) return 'signedOut';
   const list = isRecord(envelope.data) ? envelope.data.user : undefined;
   if (Array.isArray(list) && list.length === 0) return 'signedOut';
   const first: unknown = Array.isArray(list) ? list[0] : undefined;

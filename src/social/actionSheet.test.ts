@@ -215,7 +215,7 @@ describe('actions', () => {
     vi.mocked(confirm).mockResolvedValue(yes);
     openFrom('own photo');
     button('delPhoto').click();
-    expect(confirm).toHaveBeenCalledWith('You are sure?');
+    expect(confirm).toHaveBeenCalledWith('Are you sure?');
     expect(sheet().classList.contains('in')).toBe(false);
     await settle();
     expect(delPhoto.mock.calls).toEqual(deleted);

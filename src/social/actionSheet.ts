@@ -113,7 +113,7 @@ const ACTIONS: Record<SheetKey, (ctx: SheetContext) => void> = {
   delPhoto: (ctx) => {
     const photoId = ctx.photo_id;
     if (photoId === undefined) return;
-    void confirm('You are sure?').then((yes) => {
+    void confirm('Are you sure?').then((yes) => {
       if (yes) calls.delPhoto?.(photoId);
     });
   },

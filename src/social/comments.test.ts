@@ -11,7 +11,6 @@ vi.mock('../ui/notices', async (original) => ({
 import { sendG, sendU, type Answer } from '../service/request';
 import { alert } from '../platform/dialogs';
 import { showAlertMessage, showSmallLoading } from '../ui/notices';
-import { registerFeature } from '../shell/features';
 import { pageAttr, pageById } from '../shell/pages';
 import { canDeleteComment, sendComment, showCommentsPage } from './comments';
 import { delComm } from './commentDelete';
@@ -22,8 +21,10 @@ import {
   mountWindow,
   NO_CONNECTION,
   ok,
+  onRefusedSession,
   settle,
   sheetKeys,
+  throughLayer,
   touch,
   UNREADABLE,
 } from './test/fixture';
@@ -197,16 +198,54 @@ describe('sending a comment', () => {
     );
   });
 
-  it('a line just sent has no long press until the page is opened again', async () => {
+  it.each<[string, (line: HTMLElement) => void]>([
+    [
+      'a long press',
+      (line) => {
+        touch(line, 'touchstart');
+        vi.advanceTimersByTime(750);
+      },
+    ],
+    ['its actions button', (line) => line.querySelector<HTMLElement>('.comment-more')!.click()],
+  ])('a line just sent opens the own-line sheet by %s, for the new comment', async (_name, act) => {
     await openComments();
     composer().value = 'Nice!';
     sendComment();
     await settle();
-    const line = zoneLines().pop()!;
-    touch(line, 'touchstart');
-    vi.advanceTimersByTime(1000);
-    expect(sheetKeys()).toEqual([]);
-    expect(line.querySelector('.comment-more')).toBeNull();
+    act(zoneLines().pop()!);
+    expect(sheetKeys()).toEqual(['setAbuseComm', 'delComm']);
+    document.querySelector<HTMLElement>('#modalActions .sheet-btn[data-key="delComm"]')!.click();
+    expect(sendG).toHaveBeenLastCalledWith('photo.delComment', { commId: 90 });
+  });
+
+  it.each([
+    ['a second tap while the first is out is ignored', false, 1],
+    ['a tap after the answer sends again', true, 2],
+  ])('%s', async (_name, answeredBetween, sent) => {
+    await openComments();
+    const first = deferred();
+    vi.mocked(sendU).mockReturnValueOnce(first.promise);
+    composer().value = 'Nice!';
+    sendComment();
+    if (answeredBetween) {
+      first.resolve(ok({ comm_id: 90, text: 'Nice!' }));
+      await settle();
+    }
+    sendComment();
+    await settle();
+    expect(sendU).toHaveBeenCalledTimes(sent);
+    expect(vi.mocked(sendU).mock.calls.map(([, , body]) => body!.comm_text)).toEqual(
+      sent === 1 ? ['Nice!'] : ['Nice!', ''],
+    );
+  });
+
+  it('a page opened anew after a send that never answered sends again', async () => {
+    await openComments();
+    vi.mocked(sendU).mockReturnValueOnce(deferred().promise);
+    sendComment();
+    await openComments();
+    sendComment();
+    expect(sendU).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -271,9 +310,9 @@ describe('sending a comment', () => {
 
   it('err "quitAccount" signs out at once, without asking', async () => {
     const quitAccount = vi.fn();
-    registerFeature({ calls: { quitAccount } });
+    onRefusedSession(() => quitAccount(true));
     await openComments();
-    vi.mocked(sendU).mockResolvedValue(ok({ err: 'quitAccount' }));
+    vi.mocked(sendU).mockImplementation(throughLayer(ok({ err: 'quitAccount' })));
     sendComment();
     await settle();
     expect(quitAccount).toHaveBeenCalledWith(true);
@@ -417,6 +456,47 @@ describe('deleting a comment', () => {
     expect(line.isConnected).toBe(false);
   });
 
+  it('no answer in 10 s: the line slides back and takes taps again, with #SDC14', async () => {
+    await openComments();
+    const answer = deferred();
+    vi.mocked(sendG).mockReturnValue(answer.promise);
+    const line = zoneLines()[0]!;
+    delComm(71);
+    expect(line.hasAttribute('inert')).toBe(true);
+    await vi.advanceTimersByTimeAsync(9999);
+    expect([line.classList.contains('leaving'), notices()]).toEqual([true, []]);
+    await vi.advanceTimersByTimeAsync(1);
+    expect(line.classList.contains('leaving')).toBe(false);
+    expect(line.hasAttribute('inert')).toBe(false);
+    expect(notices()).toEqual(['Connection error, check internet availability. #SDC14']);
+    // A yes that comes later still takes the line: the comment is gone on the service.
+    answer.resolve(ok({}));
+    await settle();
+    expect(line.isConnected).toBe(false);
+    expect(notices()).toHaveLength(1);
+  });
+
+  it('an answer that ends the session leaves no notice for later', async () => {
+    const signOut = vi.fn(() => page().replaceChildren());
+    onRefusedSession(signOut);
+    await openComments();
+    vi.mocked(sendG).mockImplementation(throughLayer(ok({ err: 'quitAccount' })));
+    delComm(71);
+    await settle();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(signOut).toHaveBeenCalledOnce();
+    expect([notices(), alerts()]).toEqual([[], []]);
+  });
+
+  it('an answer in time leaves no notice for later', async () => {
+    await openComments();
+    vi.mocked(sendG).mockResolvedValue(ok({ err: 'Comment not found' }));
+    delComm(71);
+    await settle();
+    await vi.advanceTimersByTimeAsync(20000);
+    expect(notices()).toEqual([]);
+  });
+
   it('a refusal after 500 ms slides the line back', async () => {
     await openComments();
     const answer = deferred();
@@ -429,4 +509,39 @@ describe('deleting a comment', () => {
     expect(line.isConnected).toBe(true);
     expect(line.classList.contains('leaving')).toBe(false);
   });
+});
+
+describe('the comment badge of the photo’s cards', () => {
+  const badges = () =>
+    Array.from(document.querySelectorAll('.photo_1000 .comment-btn'), (b) =>
+      b.querySelector('.comm-badge') ? b.querySelector('.comm-badge')!.textContent : null,
+    );
+
+  it.each<[string, number, () => Promise<void>, (string | null)[]]>([
+    ['a comment sent: 0 → 1', 0, () => send(), ['1', '1']],
+    ['a comment sent: 4 → 5', 4, () => send(), ['5', '5']],
+    ['a comment deleted: 1 → none', 1, () => remove(ok({})), [null, null]],
+    ['a comment deleted: 4 → 3', 4, () => remove(ok({})), ['3', '3']],
+    ['a refused send: unchanged', 4, () => send(ok({ err: 'Too long' })), ['4', '4']],
+    ['a refused deletion: unchanged', 4, () => remove(ok({ err: 'No' })), ['4', '4']],
+  ])('%s, on every card of it', async (_name, count, act, expected) => {
+    const [first] = [card(0, { comm_count: count }), card(0, { comm_count: count })];
+    vi.mocked(sendG).mockResolvedValueOnce(comments(1000));
+    showCommentsPage(first.querySelector<HTMLElement>('.comment-btn')!);
+    await settle();
+    await act();
+    expect(badges()).toEqual(expected);
+  });
+
+  async function send(answer = ok({ comm_id: 90, text: 'Nice!' })): Promise<void> {
+    vi.mocked(sendU).mockResolvedValueOnce(answer);
+    sendComment();
+    await settle();
+  }
+
+  async function remove(answer: Answer): Promise<void> {
+    vi.mocked(sendG).mockResolvedValueOnce(answer);
+    delComm(71);
+    await settle();
+  }
 });

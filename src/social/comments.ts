@@ -6,20 +6,23 @@ import { labels, res } from '../ui/texts';
 import { showSmallLoading } from '../ui/notices';
 import { getAvatar } from '../service/media';
 import { sendG, sendU } from '../service/request';
-import { errOf, isQuitAccount } from '../service/envelope';
+import { errOf } from '../service/envelope';
 import { alertErr, connectionError } from '../service/failures';
 import { idOf, isRecord, textOf } from '../service/values';
-import { calls, emptyPage } from '../shell/features';
+import { emptyPage } from '../shell/features';
 import { showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { openUserPageR2 } from '../shell/dynamicPages';
-import { avatar, ownIdOf } from '../feeds';
+import { avatar, changeCommentCount, ownIdOf } from '../feeds';
 import { cardOf } from './likes';
 import { attachLongPress } from './longPress';
 
 export const NEW_COMMENT_FADE_MS = 1000;
 /** Sending shows the small loader almost at once. */
 const SEND_LOADER_DELAY = 1;
+
+/** A send still out makes a second tap on Send do nothing; a page built anew starts free. */
+const sending = { out: false };
 
 function commentsPage(): HTMLElement | null {
   return byId('commentsPage');
@@ -132,6 +135,7 @@ function fillCommentsPage(
     attachLongPress(line, photoId);
     zone.append(line);
   }
+  sending.out = false;
   page.replaceChildren(h('div', { class: 'comments' }, description, zone, composer()));
 }
 
@@ -162,14 +166,17 @@ export function emptyCommentsPage(): void {
   const page = commentsPage();
   if (!page) return;
   setPageAttr(page, 'photo-id', null);
+  sending.out = false;
   emptyPage(page);
 }
 
-function appendSent(page: HTMLElement, data: Record<string, unknown>): void {
+function appendSent(page: HTMLElement, photoId: number, data: Record<string, unknown>): void {
   const zone = page.querySelector('#commentsZone');
   const me = session.myData;
   if (!zone || !me) return;
   const line = showCommentsPage_item(data.comm_id, me.user_id, me.user_name, data.text, 'now', 1);
+  // The answer names the new comment, so it has the actions of any line of the member's own.
+  attachLongPress(line, photoId);
   line.classList.add('comment-new');
   zone.append(line);
   // Laid out once invisible, so that the fade in runs from nothing.
@@ -183,7 +190,8 @@ export function sendComment(): void {
   const page = commentsPage();
   const field = byId<HTMLTextAreaElement>('comment_to_send');
   const photoId = page ? idOf(pageAttr(page, 'photo-id')) : null;
-  if (!page || !field || photoId === null) return;
+  if (!page || !field || photoId === null || sending.out) return;
+  sending.out = true;
   const text = field.value;
   field.value = '';
   // A comment that was not added goes back into the composer of its photo, before anything
@@ -196,6 +204,7 @@ export function sendComment(): void {
   showSmallLoading(true, SEND_LOADER_DELAY);
   void sendU('photo.sendComment', {}, { commentTo: `photo_${photoId}`, comm_text: text }).then(
     (answer) => {
+      sending.out = false;
       showSmallLoading(false);
       if (!answer.ok) {
         connectionError('SC12');
@@ -206,17 +215,14 @@ export function sendComment(): void {
         putBack();
         return;
       }
-      if (isQuitAccount(answer.envelope)) {
-        calls.quitAccount?.(true);
-        return;
-      }
       const err = errOf(answer.envelope);
       if (err !== null) {
         void alertErr(err);
         putBack();
         return;
       }
-      if (showsPhoto(page, photoId)) appendSent(page, answer.envelope.data);
+      changeCommentCount(photoId, 1);
+      if (showsPhoto(page, photoId)) appendSent(page, photoId, answer.envelope.data);
     },
   );
 }

@@ -7,6 +7,8 @@ import { sendG } from '../service/request';
 import { showAlertMessage } from '../ui/notices';
 import { chooseLanguage } from '../ui/texts';
 import { showFollowBtnDom } from './follow';
+import { profileHeader } from '../feeds/headers';
+import { registerFeature, resetFeatures } from '../shell/features';
 
 beforeEach(() => {
   vi.mocked(sendG)
@@ -67,5 +69,23 @@ describe('follow button', () => {
       ),
     );
     expect(btn.className).toBe('followBtn follow');
+  });
+
+  it.each([
+    ['not followed', '', ['11', '10']],
+    ['followed', 'follow', ['9', '10']],
+  ])('on a %s profile, each tap changes its followers count at once', (_name, status, shown) => {
+    resetFeatures();
+    registerFeature({ calls: { showFollowBtnDom } });
+    const header = profileHeader({ user_id: 4, followers_count: 10, follow: status });
+    document.body.replaceChildren(header);
+    const followers = () => header.querySelector('[data-count="followers_count"] .counter-num')!;
+    const btn = header.querySelector<HTMLElement>('.followBtn')!;
+    const seen: string[] = [];
+    for (let tap = 0; tap < 2; tap++) {
+      btn.click();
+      seen.push(followers().textContent);
+    }
+    expect(seen).toEqual(shown);
   });
 });

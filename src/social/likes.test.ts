@@ -14,7 +14,16 @@ import { alert } from '../platform/dialogs';
 import { showAlertMessage } from '../ui/notices';
 import { registerFeature } from '../shell/features';
 import { setLike } from './likes';
-import { card, mountWindow, NO_CONNECTION, ok, settle, UNREADABLE } from './test/fixture';
+import {
+  card,
+  mountWindow,
+  NO_CONNECTION,
+  ok,
+  onRefusedSession,
+  settle,
+  throughLayer,
+  UNREADABLE,
+} from './test/fixture';
 
 function state(c: HTMLElement): [boolean, string, string | null] {
   const heart = c.querySelector('.like-btn')!;
@@ -82,9 +91,10 @@ describe('the like lock', () => {
 describe('answers to a like', () => {
   const quitAccount = vi.fn();
 
-  beforeEach(() => {
+  beforeEach(async () => {
     quitAccount.mockClear();
     registerFeature({ calls: { quitAccount } });
+    onRefusedSession(() => quitAccount(true));
   });
 
   it.each([
@@ -99,7 +109,7 @@ describe('answers to a like', () => {
     ['no err: nothing', ok({ mess: 'Liked' }), [], null, null],
     ['a failed request: #SELI20', NO_CONNECTION, [], null, 'SELI20'],
   ])('%s, and the card keeps its like', async (_name, answer, quit, alerted, code) => {
-    vi.mocked(sendG).mockResolvedValue(answer);
+    vi.mocked(sendG).mockImplementation(throughLayer(answer));
     const c = card(0, { photo_rating: 3 });
     heart(c).click();
     await settle();

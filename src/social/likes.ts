@@ -1,10 +1,9 @@
 // The like toggle behind the heart button and the double tap. The card changes at once and the
 // service is told afterwards; its answer never sets the card back.
 import { sendG } from '../service/request';
-import { errOf, isQuitAccount } from '../service/envelope';
+import { errOf } from '../service/envelope';
 import { alertErr, connectionError } from '../service/failures';
 import { idOf, numberOf } from '../service/values';
-import { calls } from '../shell/features';
 import { tapLight } from '../platform/haptics';
 
 /** One toggle per second, across every card of every page. */
@@ -44,10 +43,6 @@ export function setLike(el: Element): void {
   void sendG('photo.setLike', { photoId }).then((answer) => {
     if (!answer.ok) {
       connectionError('SELI20');
-      return;
-    }
-    if (isQuitAccount(answer.envelope)) {
-      calls.quitAccount?.(true);
       return;
     }
     const err = errOf(answer.envelope);

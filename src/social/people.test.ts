@@ -124,7 +124,7 @@ describe('the followers/following page', () => {
     expect(sendG).toHaveBeenCalledWith('user.getFriends', { type: 'subscribe', user_id: 9 });
     await settle();
     expect(ids()).toEqual(['3', '2']);
-    expect(document.getElementById('friends_title')!.textContent).toBe('subscibe');
+    expect(document.getElementById('friends_title')!.textContent).toBe('subscribe');
     expect(vi.mocked(showSmallLoading).mock.calls).toEqual([[true], [false]]);
   });
 

@@ -76,6 +76,11 @@ describe('the report modal', () => {
       );
       expect(modal().style.transitionDuration).toBe('200ms');
       expect(document.activeElement).toBe(modal().querySelector('.report-box'));
+      const field = shown.querySelector('textarea')!;
+      expect([
+        field.placeholder,
+        shown.querySelector(`label[for="${field.id}"]`)!.textContent,
+      ]).toEqual(['Describe the problem here', 'Describe the problem here']);
     },
   );
 

@@ -67,7 +67,7 @@ export const REPORTS = {
 
 export type ReportKind = keyof typeof REPORTS;
 
-const PLACEHOLDER = 'Leave a abuse here';
+const PLACEHOLDER = 'Describe the problem here';
 
 function reportBlock(kind: ReportKind): HTMLElement {
   const r = REPORTS[kind];

@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 type Notices = typeof import('./notices');
@@ -322,6 +324,25 @@ describe('progress on the veil', () => {
     expect(bar().getAttribute('aria-valuenow')).toBe(now);
     expect(bar().getAttribute('aria-label')).toBe('Sending');
     expect(texts()).toEqual(shown);
+  });
+
+  it.each([
+    [0, 0.33],
+    [0.33, 1],
+    [1, 0],
+  ])('from %d to %d the bar is drawn at the figure of the label at once', (from, to) => {
+    const css = readFileSync(join(import.meta.dirname, 'notices.css'), 'utf8');
+    document.head.append(Object.assign(document.createElement('style'), { textContent: css }));
+    const fill = el('fullLoading').querySelector<HTMLElement>('.veil-progress-fill')!;
+    n.showFullProgress(from, 'Sending');
+    n.showFullProgress(to, 'Sending');
+    const drawn = getComputedStyle(fill);
+    expect([drawn.transform, texts()[0]]).toEqual([
+      `scaleX(${Math.round(to * 100) / 100})`,
+      `Sending ${Math.round(to * 100)}%`,
+    ]);
+    // A transition would draw the bar behind the label for its duration.
+    expect(drawn.transition).not.toMatch(/transform|all/);
   });
 
   it('is hidden until asked for and after null, inside the announced veil', () => {

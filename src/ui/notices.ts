@@ -206,7 +206,8 @@ export function showFullLoading(show: boolean, delay = 500): void {
 }
 
 // Screen readers hear the share in steps of this many per cent, through the veil's status region;
-// the bar and the number on screen move smoothly.
+// the bar and the number on screen show the same figure, drawn at once (an eased bar lags behind
+// the number).
 const PROGRESS_SPOKEN_STEP = 10;
 
 /** The share of a body sent so far, on the full-screen veil with `label`; null takes it away. */

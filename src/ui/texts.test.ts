@@ -36,8 +36,8 @@ describe('text tables', () => {
     expect(res_ru.publish_on_ostrel).toBe(`Опубликовать фото на ${config.siteName}`);
   });
 
-  it('keep the service’s own spellings', () => {
-    expect([res_en.subscibe, res_ru.subscibe]).toEqual(['subscibe', 'подписки']);
+  it('keep the service’s own spellings in keys, with the texts spelt right', () => {
+    expect([res_en.subscibe, res_ru.subscibe]).toEqual(['subscribe', 'подписки']);
     expect(res_en.start_follow_you).toBe('started following you');
   });
 });

@@ -43,7 +43,6 @@ export function staticLabel(key: LabelKey): { 'aria-label': string; 'data-label'
 /** The static elements that carry a text of the table: element id, key. */
 const STATIC_TEXTS: ReadonlyArray<readonly [string, TextKey]> = [
   ['edit_profile_btn', 'edit_profile_btn'],
-  ['edit_btn', 'edit_btn'],
   ['btn_disagree', 'btn_disagree'],
   ['btn_agree', 'btn_agree'],
   ['about_app_btn', 'about_app_btn'],

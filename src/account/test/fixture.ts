@@ -45,7 +45,16 @@ export function signedIn(token = 'tok-1'): void {
   storeSet('tokenOstrel', token);
 }
 
-export { deferred, failedWith, NO_CONNECTION, ok, settle, UNREADABLE } from '../../test/answers';
+export {
+  deferred,
+  failedWith,
+  NO_CONNECTION,
+  ok,
+  onRefusedSession,
+  settle,
+  throughLayer,
+  UNREADABLE,
+} from '../../test/answers';
 
 export function input(id: string): HTMLInputElement {
   const el = byId<HTMLInputElement>(id);

@@ -16,7 +16,16 @@ import { setLikeDelay } from '../likes';
 import { timeridDoubleTap } from '../doubleTap';
 import { touchComments } from '../longPress';
 
-export { deferred, failedWith, NO_CONNECTION, ok, settle, UNREADABLE } from '../../test/answers';
+export {
+  deferred,
+  failedWith,
+  NO_CONNECTION,
+  ok,
+  onRefusedSession,
+  settle,
+  throughLayer,
+  UNREADABLE,
+} from '../../test/answers';
 
 export const ME: MyData = {
   user_id: 5,

@@ -36,7 +36,7 @@ export const res_en = {
   like: 'Like',
   photos: 'photos',
   followers: 'followers',
-  subscibe: 'subscibe',
+  subscibe: 'subscribe',
   like_your_photo: 'like your photo',
   start_follow_you: 'started following you',
   left_comment: 'left a comment on photo',

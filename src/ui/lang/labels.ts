@@ -19,7 +19,7 @@ export const labels_en = {
   photo: 'Photo',
   photo_by: 'Photo by {name}',
   frame_of: 'Frame {n} of {count}',
-  terms: 'Terms of use',
+  terms: 'Terms of Use',
   feed_empty_title: 'Your feed is empty',
   feed_empty_text: 'New photos of the authors you follow appear here. Find authors in Trend.',
   feed_empty_btn: 'Go to Trend',
@@ -43,6 +43,9 @@ export const labels_en = {
   share: 'Share',
   language: 'Language',
   language_phone: "Phone's language",
+  link_photo_gone: 'This photo is no longer available',
+  link_member_unknown: 'This member was not found',
+  save: 'Save',
 };
 
 export type LabelKey = keyof typeof labels_en;
@@ -90,4 +93,7 @@ export const labels_ru: LabelTable = {
   share: 'Поделиться',
   language: 'Язык',
   language_phone: 'Язык телефона',
+  link_photo_gone: 'Это фото больше недоступно',
+  link_member_unknown: 'Такой участник не найден',
+  save: 'Сохранить',
 };

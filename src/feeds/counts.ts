@@ -1,0 +1,55 @@
+// Counts that follow what the member has just done: the comment badge of a photo's cards and the
+// counters of a profile header, on screen and in the cached records pages are built again from.
+import { h } from '../ui/dom';
+import { idOf, isRecord, numberOf } from '../service/values';
+import { cacheEdits, data_query_api } from './cache';
+import { cardsOfPhoto } from './photoCard';
+import { ownIdOf, photosOf } from './records';
+import { session } from '../session';
+
+export type ProfileCount = 'photo_count' | 'followers_count';
+
+function changed(value: unknown, by: number): number {
+  return Math.max(0, numberOf(value) + by);
+}
+
+/** A comment sent (+1) or deleted (-1) on the photo; the badge shows only a count above 0. */
+export function changeCommentCount(photoId: number, by: number): void {
+  cacheEdits.count++;
+  for (const response of data_query_api.values()) {
+    for (const photo of photosOf(response)) {
+      if (isRecord(photo) && idOf(photo.photo_id) === photoId) {
+        photo.comm_count = changed(photo.comm_count, by);
+      }
+    }
+  }
+  for (const card of cardsOfPhoto(photoId)) {
+    const button = card.querySelector('.comment-btn');
+    if (!button) continue;
+    const badge = button.querySelector('.comm-badge');
+    const count = changed(badge?.textContent, by);
+    if (count === 0) badge?.remove();
+    else if (badge) badge.textContent = String(count);
+    else button.append(h('span', { class: 'comm-badge' }, String(count)));
+  }
+}
+
+/** A counter of the member's profile, in every header of it on screen and in the cache. */
+export function changeProfileCount(userId: number, count: ProfileCount, by: number): void {
+  for (const response of data_query_api.values()) {
+    const author: unknown = response.author;
+    if (isRecord(author) && idOf(author.user_id) === userId) {
+      author[count] = changed(author[count], by);
+    }
+  }
+  for (const header of document.querySelectorAll(`.profile-header[user_id="${userId}"]`)) {
+    const num = header.querySelector(`.counter[data-count="${count}"] .counter-num`);
+    if (num) num.textContent = String(changed(num.textContent, by));
+  }
+}
+
+/** An upload (+1) or a deletion (-1) of the member's own photo. */
+export function changeOwnPhotoCount(by: number): void {
+  const own = ownIdOf(session.myData);
+  if (own !== null) changeProfileCount(own, 'photo_count', by);
+}
