@@ -16,6 +16,8 @@ import { removePhotoFiles, withUpload, writePhotoFiles } from '../media/images.t
 import { mediaPath } from '../media/paths.ts';
 
 export const DESCRIPTION_MAX = 2000;
+/** The only status whose uploads may be published; the client shows its switch to it alone. */
+export const PUBLISHER_STATUS = 'member';
 
 /** Printed at start: the client's upload size setting has to match the first figure. */
 export function uploadLimitLine(limits: { maxUploadBytes: number; maxPixels: number }): string {
@@ -48,6 +50,7 @@ async function upload(call: Call): Promise<Data> {
   if (!genre.ok) return refuse(ERR.genreNotFound);
   const desc = textParam(call, 'upload_photo_desc', DESCRIPTION_MAX);
   if (!desc.ok) return desc.data;
+  const publish = u.status === PUBLISHER_STATUS && flagParam(call, 'publishOstrel');
   const stored = await withUpload(ctx.imageQueue, file.data, ctx.maxPixels, async (img) => {
     const proportions = Math.round((img.width / img.height) * 10_000) / 10_000;
     // The row comes first for its id; it is taken back if the files cannot be written.
@@ -62,7 +65,7 @@ async function upload(call: Call): Promise<Data> {
           genre.value,
           desc.value,
           proportions,
-          flagParam(call, 'publishOstrel') ? 1 : 0,
+          publish ? 1 : 0,
           flagParam(call, 'containsNudity') ? 1 : 0,
           ctx.now(),
         ).lastInsertRowid,
