@@ -4,6 +4,7 @@ import { parseArgs } from 'node:util';
 import { buildApp, DATABASE_FILE, listenOrigin, MEDIA_FOLDER } from './app.ts';
 import { isEmptyWorld, seedDemo } from './seed/demo.ts';
 import { uploadLimitLine } from './methods/publishing.ts';
+import { isOtherCost } from './auth/passwords.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts --host H --port P --data DIR
        [--seed demo] [--reset] [--client DIST_DIR] [--quiet] [--public-url URL]`;
@@ -75,6 +76,17 @@ if (values.seed === 'demo' && isEmptyWorld(app.ostrel)) {
   console.log(
     `Demo world: ${report.members} members, ${report.photos} photos (${report.frames} series frames) in ${(report.ms / 1000).toFixed(1)} s`,
   );
+}
+
+{
+  // A world drawn by an earlier version holds cheaper hashes, which a wrong password's time
+  // tells from unknown logins until each is renewed at its next sign-in.
+  const hashes = app.ostrel.db.prepare('SELECT pass_hash FROM users').pluck().all() as string[];
+  const cheaper = hashes.filter((h) => isOtherCost(h, app.ostrel.scrypt)).length;
+  if (cheaper > 0)
+    console.warn(
+      `${cheaper} accounts keep passwords hashed at another cost until their next sign-in; --reset draws the demo world anew`,
+    );
 }
 
 let closing = false;

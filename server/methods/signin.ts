@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import { hashPassword, isOtherCost, verifyPassword } from '../auth/passwords.ts';
+import { hashPassword, isOtherCost, verifyPassword, type ScryptCost } from '../auth/passwords.ts';
 import { endSessions, openSession } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
 import { checkSignupCode, mayMailCode, newSignupCode } from '../auth/signupCodes.ts';
@@ -26,8 +26,15 @@ const RESERVED_LOGINS = new Set([
   'ostrel',
 ]);
 
-// Unknown logins still pay for one hash, so timing does not tell them apart from real ones.
-let dummyHash: Promise<string> | undefined;
+// Unknown logins pay for one hash at the cost a real account has, so that the time of a wrong
+// password does not tell them apart from real ones.
+const dummyHashes = new Map<string, Promise<string>>();
+function dummyHash(cost: ScryptCost): Promise<string> {
+  const key = `${cost.N}/${cost.r}/${cost.p}`;
+  let hash = dummyHashes.get(key);
+  if (!hash) dummyHashes.set(key, (hash = hashPassword('-', cost)));
+  return hash;
+}
 
 interface Account {
   id: number;
@@ -61,15 +68,15 @@ async function signin(call: Call): Promise<Data> {
   if (ctx.lockout.isLocked(key, ctx.now())) return refuse(ERR.locked);
   const ok = account
     ? await verifyPassword(password, account.pass_hash)
-    : await verifyPassword(password, await (dummyHash ??= hashPassword('-', ctx.scrypt)));
+    : await verifyPassword(password, await dummyHash(ctx.scrypt));
   if (!account || !ok) {
     ctx.lockout.recordFailure(key, ctx.now());
     return refuse(ERR.badCredentials);
   }
   ctx.lockout.clearFailures(key);
   if (!account.confirmed) return refuse(ERR.notConfirmed);
-  // A hash of an older or cheaper cost (the demo accounts') is renewed while the password is at
-  // hand, so that no account stays faster to check, and to guess, than the others.
+  // A hash of an older or cheaper cost (a world drawn by an earlier version) is renewed while the
+  // password is at hand, so that no account stays faster to check, and to guess, than the others.
   if (isOtherCost(account.pass_hash, ctx.scrypt)) {
     const renewed = await hashPassword(password, ctx.scrypt);
     ctx.db
