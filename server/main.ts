@@ -5,6 +5,7 @@ import { buildApp, DATABASE_FILE, listenOrigin, MEDIA_FOLDER } from './app.ts';
 import { isEmptyWorld, seedDemo } from './seed/demo.ts';
 import { uploadLimitLine } from './methods/publishing.ts';
 import { isOtherCost } from './auth/passwords.ts';
+import { settingsTable } from './settings.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts --host H --port P --data DIR
        [--seed demo] [--reset] [--client DIST_DIR] [--quiet] [--public-url URL]`;
@@ -118,4 +119,5 @@ const url = `${listenOrigin(app)}/`;
 // Started by `npm start`, which prints the address in its banner: said once, there.
 if (process.send) process.send({ listening: url });
 else console.log(`OSTREL service on ${url}`);
-console.log(uploadLimitLine(app.ostrel));
+console.log(settingsTable(app.ostrel.settings));
+console.log(uploadLimitLine(app.ostrel.settings));

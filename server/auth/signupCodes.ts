@@ -27,7 +27,7 @@ function mailWindow(ctx: Ctx, email: string): { codes: number; attempts: number 
 
 /** Whether the e-mail may be sent another code this hour. */
 export function mayMailCode(ctx: Ctx, email: string): boolean {
-  return mailWindow(ctx, email).codes < ctx.signupCodesPerHour;
+  return mailWindow(ctx, email).codes < ctx.settings.signupCodesPerHour;
 }
 
 /** What one sign-up request asked for; its code confirms exactly this. */
