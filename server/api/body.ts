@@ -60,8 +60,8 @@ export interface BodyRules {
 
 export type BodyResult =
   | { ok: true; value: Body }
-  /** `unread`: the reading stopped with body left on the connection. */
-  | { ok: false; err: string; unread: boolean };
+  /** The reading stopped there, maybe with body left on the connection. */
+  | { ok: false; err: string };
 
 let uploadCount = 0;
 
@@ -82,9 +82,9 @@ export async function readBody(request: FastifyRequest, rules: BodyRules): Promi
     return { ok: true, value: { fields: queryMap(request.body), files } };
   }
   let asked = false;
-  const fail = async (err: string, unread: boolean): Promise<BodyResult> => {
+  const fail = async (err: string): Promise<BodyResult> => {
     await discardFiles(files);
-    return { ok: false, err, unread };
+    return { ok: false, err };
   };
   try {
     for await (const part of request.parts({
@@ -96,12 +96,12 @@ export async function readBody(request: FastifyRequest, rules: BodyRules): Promi
           const refused = rules.beforeFiles?.(fields);
           if (refused) {
             part.file.destroy();
-            return await fail(refused, true);
+            return await fail(refused);
           }
         }
         if (!rules.fileFields.includes(part.fieldname) || files.has(part.fieldname)) {
           part.file.destroy();
-          return await fail(ERR.unreadable, true);
+          return await fail(ERR.unreadable);
         }
         const path = join(rules.uploadDir, `${process.pid}-${++uploadCount}.part`);
         files.set(part.fieldname, {
@@ -112,17 +112,17 @@ export async function readBody(request: FastifyRequest, rules: BodyRules): Promi
         });
         const out = createWriteStream(path, { flags: 'wx' });
         await pipeline(part.file, out);
-        if (part.file.truncated) return await fail(ERR.tooLarge, true);
+        if (part.file.truncated) return await fail(ERR.tooLarge);
         files.get(part.fieldname)!.size = out.bytesWritten;
       } else {
-        if (part.valueTruncated || part.fieldnameTruncated) return await fail(ERR.tooLarge, true);
+        if (part.valueTruncated || part.fieldnameTruncated) return await fail(ERR.tooLarge);
         const value = typeof part.value === 'string' ? part.value : String(part.value);
         if (!fields.has(part.fieldname)) fields.set(part.fieldname, value);
       }
     }
   } catch (e) {
     const code = (e as { code?: string }).code ?? '';
-    return fail(TOO_LARGE.has(code) ? ERR.tooLarge : ERR.unreadable, true);
+    return fail(TOO_LARGE.has(code) ? ERR.tooLarge : ERR.unreadable);
   }
   return { ok: true, value: { fields, files } };
 }

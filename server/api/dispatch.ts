@@ -36,15 +36,12 @@ export async function dispatch(
     origin,
   };
   // A token in the address is checked before any of the body is read: a call that cannot run is
-  // answered at once, and what it still sends is dropped unread.
+  // answered at once, and what it still sends is read to nowhere (the connection stays open to
+  // the end of the body, so that the client gets to read the answer).
   const addressToken = query.get('tokenOstrel');
   if (addressToken !== undefined) call.user = sessionUser(ctx, addressToken);
-  const refuseUnread = (err: string) => {
-    reply.header('connection', 'close');
-    return send(refuse(err));
-  };
   if (def.session === 'required' && !call.user && (wantsGet || addressToken !== undefined))
-    return refuseUnread(ERR.quitAccount);
+    return send(refuse(ERR.quitAccount));
   if (wantsGet) return send(await def.run(call));
 
   let place: (() => void) | undefined;
@@ -64,11 +61,10 @@ export async function dispatch(
       },
     });
     if (!body.ok) {
-      if (!body.unread) return send(refuse(body.err));
-      // What is left of the body is read to nowhere, and the connection closed after the answer.
+      // What is left of the body is read to nowhere.
       request.raw.unpipe();
       request.raw.resume();
-      return refuseUnread(body.err);
+      return send(refuse(body.err));
     }
     call.fields = body.value.fields;
     call.files = body.value.files;

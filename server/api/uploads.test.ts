@@ -48,14 +48,14 @@ describe('an upload that cannot run', () => {
     });
     req.write(head);
     try {
-      return await new Promise<{ err: unknown; connection: unknown }>((resolve, reject) => {
+      return await new Promise<unknown>((resolve, reject) => {
         req.on('error', reject);
         req.on('response', (res) => {
           let text = '';
           res.on('data', (chunk: Buffer) => (text += chunk.toString()));
           res.on('end', () => {
             const data = (JSON.parse(text) as { data: { err: unknown } }).data;
-            resolve({ err: data.err, connection: res.headers.connection });
+            resolve(data.err);
           });
         });
         setTimeout(() => reject(new Error('no answer while the body was still being sent')), 4000);
@@ -99,7 +99,7 @@ describe('an upload that cannot run', () => {
     'with %s is answered while the client is still sending, reading no file part',
     async (_name, path, fields, err) => {
       const answer = await sendHead(path(), fields);
-      expect(answer).toEqual({ err, connection: 'close' });
+      expect(answer).toBe(err);
       expect(await waitingParts()).toEqual([]);
       expect(h.ctx.db.prepare('SELECT COUNT(*) AS n FROM photos').get()).toEqual({ n: 0 });
     },
