@@ -53,10 +53,11 @@ export function settingsFrom(options: Partial<Settings>): Settings {
 /** A part in flight holds no more than its parser's and its file's stream buffers. */
 const PART_BUFFER_BYTES = 1 * MB;
 /**
- * A decode holds the picture made upright at its working size (at most 2000 px a side, 4 bytes
- * a pixel), the source's decoded rows on their way there and the variants being encoded.
+ * A decode holds the picture made upright at its working size (at most 2000 px a side, 4 bytes a
+ * pixel, 16 MB), libvips' copy of it, the source's decoded rows on their way there and one
+ * variant being encoded; `npm run bench:load` checks the sum against what the service takes.
  */
-const DECODE_BYTES = 64 * MB;
+const DECODE_BYTES = 96 * MB;
 
 /** What uploads may add to the service's memory, however many arrive at once. */
 export function uploadMemoryBound(s: Settings): number {

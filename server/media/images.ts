@@ -105,19 +105,18 @@ const AVATAR_VARIANTS: Variant[] = [
   { kind: 'avatar140', width: 280, height: 280, crop: true, quality: 82 },
 ];
 
-function writeVariants(mediaDir: string, img: DecodedImage, id: number, variants: Variant[]) {
-  return Promise.all(
-    variants.map((v) =>
-      writeJpeg(
-        mediaFile(mediaDir, v.kind, id),
-        img.image.clone().resize(v.width, v.height, {
-          fit: v.crop ? 'cover' : 'inside',
-          withoutEnlargement: !v.crop,
-        }),
-        v.quality,
-      ),
-    ),
-  );
+/** One after another: each holds a copy of the picture while it is encoded. */
+async function writeVariants(mediaDir: string, img: DecodedImage, id: number, variants: Variant[]) {
+  for (const v of variants) {
+    await writeJpeg(
+      mediaFile(mediaDir, v.kind, id),
+      img.image.clone().resize(v.width, v.height, {
+        fit: v.crop ? 'cover' : 'inside',
+        withoutEnlargement: !v.crop,
+      }),
+      v.quality,
+    );
+  }
 }
 
 export async function writePhotoFiles(mediaDir: string, img: DecodedImage, photoId: number) {
