@@ -54,10 +54,12 @@ export function settingsFrom(options: Partial<Settings>): Settings {
 const PART_BUFFER_BYTES = 1 * MB;
 /**
  * A decode holds the picture made upright at its working size (at most 2000 px a side, 4 bytes a
- * pixel, 16 MB), libvips' copy of it, the source's decoded rows on their way there and one
- * variant being encoded; `npm run bench:load` checks the sum against what the service takes.
+ * pixel, 16 MB) and libvips' copy of it, the source's decoded rows on their way there and one
+ * variant being encoded; the working copy is a buffer of the heap, given back only at a
+ * collection, so a place counts it twice. `npm run bench:load` checks the sum against what the
+ * service takes.
  */
-const DECODE_BYTES = 96 * MB;
+const DECODE_BYTES = 128 * MB;
 
 /** What uploads may add to the service's memory, however many arrive at once. */
 export function uploadMemoryBound(s: Settings): number {

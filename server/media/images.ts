@@ -1,4 +1,4 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { mediaFile, type MediaKind } from './paths.ts';
@@ -80,9 +80,9 @@ export function decodeOwn(input: Buffer): Promise<DecodedImage> {
 }
 
 async function writeJpeg(file: string, pipeline: Sharp, quality: number): Promise<void> {
-  const buf = await pipeline.jpeg({ quality, mozjpeg: false, progressive: true }).toBuffer();
   await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, buf);
+  // Straight to the file: no copy of the encoded picture waits in the heap for a collection.
+  await pipeline.jpeg({ quality, mozjpeg: false, progressive: true }).toFile(file);
 }
 
 interface Variant {
