@@ -46,6 +46,7 @@ export interface SignupRequest {
 export function newSignupCode(ctx: Ctx, request: SignupRequest): string {
   mailWindow(ctx, request.email);
   ctx.db.prepare('UPDATE signup_windows SET codes = codes + 1 WHERE email = ?').run(request.email);
+  ctx.db.prepare('DELETE FROM signup_requests WHERE expires <= ?').run(ctx.now());
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   ctx.db
     .prepare(
