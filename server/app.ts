@@ -1,4 +1,4 @@
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, rmSync } from 'node:fs';
 import { join } from 'node:path';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import multipart from '@fastify/multipart';
@@ -9,6 +9,8 @@ import type { AppOptions, Ctx } from './context.ts';
 import { SCRYPT_COST } from './auth/passwords.ts';
 import { createLockout } from './auth/lockout.ts';
 import { createQueue } from './media/queue.ts';
+import { createUploadPlaces } from './media/uploadPlaces.ts';
+import { settingsFrom } from './settings.ts';
 import { dispatch, type AddressWindow } from './api/dispatch.ts';
 import { envelope } from './api/envelope.ts';
 import { ERR } from './api/errors.ts';
@@ -30,15 +32,18 @@ declare module 'fastify' {
 
 export const DATABASE_FILE = 'ostrel.sqlite';
 export const MEDIA_FOLDER = 'media';
-
-const MB = 1024 * 1024;
-const DAY = 24 * 3600_000;
+export const UPLOAD_FOLDER = 'uploads';
 
 export function createContext(options: AppOptions): Ctx {
+  const settings = settingsFrom(options);
   mkdirSync(options.dataDir, { recursive: true });
   const mediaDir = join(options.dataDir, MEDIA_FOLDER);
   mkdirSync(mediaDir, { recursive: true });
   const db = openDatabase(join(options.dataDir, DATABASE_FILE));
+  // Parts left by a service that stopped mid-upload belong to no call.
+  const uploadDir = join(options.dataDir, UPLOAD_FOLDER);
+  rmSync(uploadDir, { recursive: true, force: true });
+  mkdirSync(uploadDir, { recursive: true });
   return {
     db,
     mediaDir,
@@ -46,16 +51,14 @@ export function createContext(options: AppOptions): Ctx {
     moderatorId: options.moderatorId ?? 1,
     publicUrl: options.publicUrl?.replace(/\/+$/, ''),
     now: options.now ?? Date.now,
-    lockout: createLockout(db, {
-      failures: options.lockoutFailures ?? 10,
-      ms: options.lockoutMs ?? 15 * 60_000,
+    lockout: createLockout(db, { failures: settings.lockoutFailures, ms: settings.lockoutMs }),
+    settings,
+    imageQueue: createQueue(settings.decodeConcurrency),
+    uploadDir,
+    uploadPlaces: createUploadPlaces({
+      total: settings.uploadsInFlight,
+      perMember: settings.uploadsPerMember,
     }),
-    sessionIdleMs: options.sessionIdleMs ?? 30 * DAY,
-    sessionMaxMs: options.sessionMaxMs ?? 180 * DAY,
-    signupCodesPerHour: options.signupCodesPerHour ?? 3,
-    maxUploadBytes: options.maxUploadBytes ?? 20 * MB,
-    maxPixels: options.maxPixels ?? 50_000_000,
-    imageQueue: createQueue(options.decodeConcurrency ?? 2),
     mailLog: options.mailLog ?? ((line) => console.log(line)),
   };
 }
@@ -78,7 +81,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   const app = Fastify({
     logger: { level: options.quiet ? 'warn' : 'info', stream: consoleStream },
     logController,
-    bodyLimit: 1 * MB,
+    bodyLimit: ctx.settings.formBodyBytes,
     trustProxy: false,
   });
   app.decorate('ostrel', ctx);
@@ -86,7 +89,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
 
   void app.register(formbody);
   void app.register(multipart, {
-    limits: { ...MULTIPART_LIMITS, fileSize: ctx.maxUploadBytes },
+    limits: { ...MULTIPART_LIMITS, fileSize: ctx.settings.maxUploadBytes },
   });
   registerWebPlugins(app, ctx.mediaDir);
   registerHeaders(app);
@@ -96,7 +99,7 @@ export function buildApp(options: AppOptions): FastifyInstance {
   let signinWindow: ReturnType<FastifyInstance['createRateLimit']> | undefined;
   app.addHook('onReady', async () => {
     signinWindow = app.createRateLimit({
-      max: options.authPerMinute ?? 120,
+      max: ctx.settings.authPerMinute,
       timeWindow: 60_000,
     });
   });

@@ -2,9 +2,11 @@ import type { Db } from './db/schema.ts';
 import type { ScryptCost } from './auth/passwords.ts';
 import type { Lockout } from './auth/lockout.ts';
 import type { Queue } from './media/queue.ts';
+import type { UploadPlaces } from './media/uploadPlaces.ts';
+import type { Settings } from './settings.ts';
 
-/** Settings of one service instance; every member but `dataDir` has a default. */
-export interface AppOptions {
+/** Options of one service instance: the limits of `Settings` and more; all but `dataDir` have a default. */
+export interface AppOptions extends Partial<Settings> {
   /** Folder of the database file `ostrel.sqlite` and of `media/`. */
   dataDir: string;
   /** Built client to serve on `/` and its assets. */
@@ -19,22 +21,6 @@ export interface AppOptions {
   publicUrl?: string;
   /** Clock in milliseconds (tests move it). */
   now?: () => number;
-  /** Sign-in family attempts allowed per address and minute. */
-  authPerMinute?: number;
-  /** Failed sign-ins before an account is locked, and for how long. */
-  lockoutFailures?: number;
-  lockoutMs?: number;
-  /** A session ends when unused this long, and this long after sign-in in any case. */
-  sessionIdleMs?: number;
-  sessionMaxMs?: number;
-  /** Sign-up codes one e-mail is sent per hour. */
-  signupCodesPerHour?: number;
-  /** Largest accepted upload in bytes. */
-  maxUploadBytes?: number;
-  /** Largest accepted picture in pixels. */
-  maxPixels?: number;
-  /** Uploads decoded at once; each holds its pixels in memory until its files are written. */
-  decodeConcurrency?: number;
   /** Where e-mails are echoed besides the outbox table (default: console). */
   mailLog?: (line: string) => void;
 }
@@ -47,11 +33,10 @@ export interface Ctx {
   publicUrl: string | undefined;
   now: () => number;
   lockout: Lockout;
-  sessionIdleMs: number;
-  sessionMaxMs: number;
-  signupCodesPerHour: number;
-  maxUploadBytes: number;
-  maxPixels: number;
+  settings: Settings;
   imageQueue: Queue;
+  /** Where file parts wait while their call runs. */
+  uploadDir: string;
+  uploadPlaces: UploadPlaces;
   mailLog: (line: string) => void;
 }

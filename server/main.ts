@@ -4,6 +4,8 @@ import { parseArgs } from 'node:util';
 import { buildApp, DATABASE_FILE, listenOrigin, MEDIA_FOLDER } from './app.ts';
 import { isEmptyWorld, seedDemo } from './seed/demo.ts';
 import { uploadLimitLine } from './methods/publishing.ts';
+import { isOtherCost } from './auth/passwords.ts';
+import { settingsTable } from './settings.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts --host H --port P --data DIR
        [--seed demo] [--reset] [--client DIST_DIR] [--quiet] [--public-url URL]`;
@@ -77,6 +79,17 @@ if (values.seed === 'demo' && isEmptyWorld(app.ostrel)) {
   );
 }
 
+{
+  // A world drawn by an earlier version holds cheaper hashes, which a wrong password's time
+  // tells from unknown logins until each is renewed at its next sign-in.
+  const hashes = app.ostrel.db.prepare('SELECT pass_hash FROM users').pluck().all() as string[];
+  const cheaper = hashes.filter((h) => isOtherCost(h, app.ostrel.scrypt)).length;
+  if (cheaper > 0)
+    console.warn(
+      `${cheaper} accounts keep passwords hashed at another cost until their next sign-in; --reset draws the demo world anew`,
+    );
+}
+
 let closing = false;
 async function stop(signal: string) {
   if (closing) return;
@@ -106,4 +119,5 @@ const url = `${listenOrigin(app)}/`;
 // Started by `npm start`, which prints the address in its banner: said once, there.
 if (process.send) process.send({ listening: url });
 else console.log(`OSTREL service on ${url}`);
-console.log(uploadLimitLine(app.ostrel));
+console.log(settingsTable(app.ostrel.settings));
+console.log(uploadLimitLine(app.ostrel.settings));

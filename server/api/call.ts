@@ -2,8 +2,10 @@ import type { Ctx } from '../context.ts';
 import type { SessionUser } from '../auth/sessions.ts';
 import { ERR } from './errors.ts';
 
+/** A file part, written to disk as it came in; removed when the call is over. */
 export interface UploadFile {
-  data: Buffer;
+  path: string;
+  size: number;
   filename: string;
   mimetype: string;
 }
@@ -31,6 +33,8 @@ export interface MethodDef {
   session: 'required' | 'optional';
   /** Counts against the per-address window of the sign-in family. */
   rateLimited?: boolean;
+  /** File fields the method takes; a call sending one holds an upload place while it runs. */
+  fileFields?: readonly string[];
   run(call: Call): Data | Promise<Data>;
 }
 

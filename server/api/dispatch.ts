@@ -4,7 +4,7 @@ import { sessionUser } from '../auth/sessions.ts';
 import { catalogue } from '../methods/index.ts';
 import { envelope } from './envelope.ts';
 import { ERR } from './errors.ts';
-import { queryMap, readBody } from './body.ts';
+import { discardFiles, queryMap, readBody } from './body.ts';
 import { refuse, type Call } from './call.ts';
 
 /** One more request of the sign-in family from the request's address; false when over. */
@@ -26,23 +26,53 @@ export async function dispatch(
   const wantsGet = def.form === 'G';
   if (wantsGet !== (request.method === 'GET')) return send(refuse(ERR.wrongForm));
   if (def.rateLimited && !(await allowAddress(request))) return send(refuse(ERR.tooManyRequests));
-  let fields = new Map<string, string>();
-  let files: Call['files'] = new Map();
-  if (!wantsGet) {
-    const body = await readBody(request, ctx.maxUploadBytes);
-    if (!body.ok) return send(refuse(body.err));
-    ({ fields, files } = body.value);
-  }
   const call: Call = {
     ctx,
     method,
     query,
-    fields,
-    files,
+    fields: new Map(),
+    files: new Map(),
     user: undefined,
     origin,
   };
-  call.user = sessionUser(ctx, query.get('tokenOstrel') ?? fields.get('tokenOstrel'));
-  if (def.session === 'required' && !call.user) return send(refuse(ERR.quitAccount));
-  return send(await def.run(call));
+  // A token in the address is checked before any of the body is read: a call that cannot run is
+  // answered at once, and what it still sends is read to nowhere (the connection stays open to
+  // the end of the body, so that the client gets to read the answer).
+  const addressToken = query.get('tokenOstrel');
+  if (addressToken !== undefined) call.user = sessionUser(ctx, addressToken);
+  if (def.session === 'required' && !call.user && (wantsGet || addressToken !== undefined))
+    return send(refuse(ERR.quitAccount));
+  if (wantsGet) return send(await def.run(call));
+
+  let place: (() => void) | undefined;
+  const fileFields = def.fileFields ?? [];
+  try {
+    const body = await readBody(request, {
+      maxFileBytes: ctx.settings.maxUploadBytes,
+      fileFields,
+      uploadDir: ctx.uploadDir,
+      beforeFiles: (fieldsSoFar) => {
+        call.user ??= sessionUser(ctx, fieldsSoFar.get('tokenOstrel'));
+        if (!call.user) return ERR.quitAccount;
+        const taken = ctx.uploadPlaces.take(call.user.id);
+        if (!taken.ok) return taken.full === 'member' ? ERR.ownUploadsBusy : ERR.uploadsBusy;
+        place = taken.release;
+        return undefined;
+      },
+    });
+    if (!body.ok) {
+      // What is left of the body is read to nowhere.
+      request.raw.unpipe();
+      request.raw.resume();
+      return send(refuse(body.err));
+    }
+    call.fields = body.value.fields;
+    call.files = body.value.files;
+    call.user ??= sessionUser(ctx, call.fields.get('tokenOstrel'));
+    if (def.session === 'required' && !call.user) return send(refuse(ERR.quitAccount));
+    return send(await def.run(call));
+  } finally {
+    await discardFiles(call.files);
+    place?.();
+  }
 }

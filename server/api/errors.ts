@@ -5,6 +5,8 @@ export const ERR = {
   wrongForm: 'This method is not called with this request form',
   unreadable: 'The request could not be read',
   tooLarge: 'The request is too large',
+  uploadsBusy: 'Too many photos are being uploaded right now, try again in a minute',
+  ownUploadsBusy: 'Wait until your other uploads have finished, then try again',
   internal: 'Something went wrong on our side, try again later',
   missing: (key: string) => `Missing or malformed value: ${key}`,
   tooLong: (key: string, max: number) => `Too long: ${key} (at most ${max} characters)`,

@@ -18,7 +18,7 @@ const ENDED = '(created <= @oldest OR last_used <= @idle)';
 
 function limits(ctx: Ctx) {
   const now = ctx.now();
-  return { now, oldest: now - ctx.sessionMaxMs, idle: now - ctx.sessionIdleMs };
+  return { now, oldest: now - ctx.settings.sessionMaxMs, idle: now - ctx.settings.sessionIdleMs };
 }
 
 export function openSession(ctx: Ctx, userId: number): string {

@@ -2,8 +2,9 @@ import Database from 'better-sqlite3';
 
 export type Db = Database.Database;
 
-// Ids of members, photos and frames are never handed out twice: their pictures are cached by
-// address for a year (avatars for a day), so a reused id would show the deleted one's picture.
+// Ids a client may hold (members, photos, frames, albums, comments, genres) are never handed out
+// twice: pictures are cached by address for a year, and a stale line on a screen still acts on
+// its id, so a reused one would show, or delete, someone else's new row.
 const SCHEMA = `
 CREATE TABLE IF NOT EXISTS meta (
   key TEXT PRIMARY KEY,
@@ -21,11 +22,15 @@ CREATE TABLE IF NOT EXISTS users (
   confirmed INTEGER NOT NULL DEFAULT 0,
   created INTEGER NOT NULL
 );
-CREATE TABLE IF NOT EXISTS signup_codes (
-  user_id INTEGER PRIMARY KEY REFERENCES users(id) ON DELETE CASCADE,
+CREATE TABLE IF NOT EXISTS signup_requests (
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
+  user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   code_hash TEXT NOT NULL,
+  name TEXT NOT NULL,
+  pass_hash TEXT NOT NULL,
   expires INTEGER NOT NULL
 );
+CREATE INDEX IF NOT EXISTS signup_requests_user ON signup_requests(user_id);
 CREATE TABLE IF NOT EXISTS signup_windows (
   email TEXT PRIMARY KEY COLLATE NOCASE,
   start INTEGER NOT NULL,
@@ -64,12 +69,12 @@ CREATE TABLE IF NOT EXISTS devices (
   PRIMARY KEY (user_id, uuid)
 );
 CREATE TABLE IF NOT EXISTS genres (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   name TEXT NOT NULL,
   position INTEGER NOT NULL
 );
 CREATE TABLE IF NOT EXISTS albums (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   name TEXT NOT NULL,
   comm TEXT NOT NULL DEFAULT '',
@@ -108,7 +113,7 @@ CREATE TABLE IF NOT EXISTS likes (
 );
 CREATE INDEX IF NOT EXISTS likes_user ON likes(user_id);
 CREATE TABLE IF NOT EXISTS comments (
-  id INTEGER PRIMARY KEY,
+  id INTEGER PRIMARY KEY AUTOINCREMENT,
   photo_id INTEGER NOT NULL REFERENCES photos(id) ON DELETE CASCADE,
   user_id INTEGER NOT NULL REFERENCES users(id) ON DELETE CASCADE,
   text TEXT NOT NULL,
@@ -178,11 +183,64 @@ function hasColumn(db: Db, table: string, column: string): boolean {
   return (db.pragma(`table_info(${table})`) as { name: string }[]).some((c) => c.name === column);
 }
 
-/** Columns that databases of older versions lack. */
+/** Tables whose ids are never given again; older databases made some of them without it. */
+const NEVER_REUSED = ['users', 'photos', 'series_frames', 'albums', 'comments', 'genres'];
+
+function tableSql(db: Db, table: string): string {
+  const row = db
+    .prepare("SELECT sql FROM sqlite_master WHERE type = 'table' AND name = ?")
+    .get(table) as { sql: string } | undefined;
+  return row?.sql ?? '';
+}
+
+/**
+ * SQLite cannot add AUTOINCREMENT to a table, so one made without it is copied into a new one
+ * of the current shape, rows and ids as they were; the indexes are made again after.
+ */
+function rebuildWithAutoincrement(db: Db, table: string): void {
+  const create = new RegExp(`CREATE TABLE IF NOT EXISTS ${table} \\(([\\s\\S]*?)\\n\\);`).exec(
+    SCHEMA,
+  );
+  if (!create) throw new Error(`no definition of ${table}`);
+  const columns = (name: string) =>
+    (db.pragma(`table_info(${name})`) as { name: string }[]).map((c) => c.name);
+  const fresh = `${table}_upgraded`;
+  db.exec(`CREATE TABLE ${fresh} (${create[1]}\n)`);
+  const kept = columns(fresh)
+    .filter((c) => columns(table).includes(c))
+    .join(', ');
+  db.exec(`INSERT INTO ${fresh} (${kept}) SELECT ${kept} FROM ${table};
+    DROP TABLE ${table};
+    ALTER TABLE ${fresh} RENAME TO ${table};`);
+}
+
+/** Columns and table forms that databases of older versions lack. */
 function upgrade(db: Db): void {
   if (!hasColumn(db, 'sessions', 'last_used')) {
     db.exec(`ALTER TABLE sessions ADD COLUMN last_used INTEGER NOT NULL DEFAULT 0;
       UPDATE sessions SET last_used = created;`);
+  }
+  if (tableSql(db, 'signup_codes')) {
+    // One code per account, standing for the name and password on the account's row.
+    db.exec(`INSERT INTO signup_requests (user_id, code_hash, name, pass_hash, expires)
+        SELECT c.user_id, c.code_hash, u.name, u.pass_hash, c.expires
+        FROM signup_codes c JOIN users u ON u.id = c.user_id;
+      DROP TABLE signup_codes;`);
+  }
+  const stale = NEVER_REUSED.filter((t) => !/AUTOINCREMENT/i.test(tableSql(db, t)));
+  if (stale.length > 0) {
+    // Rows point at each other across the rebuilt tables; the checks return once all are back.
+    db.pragma('foreign_keys = OFF');
+    try {
+      db.transaction(() => {
+        for (const table of stale) rebuildWithAutoincrement(db, table);
+        db.exec(SCHEMA);
+        const broken = db.pragma('foreign_key_check') as unknown[];
+        if (broken.length > 0) throw new Error('the upgrade would break links between rows');
+      })();
+    } finally {
+      db.pragma('foreign_keys = ON');
+    }
   }
 }
 

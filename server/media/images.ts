@@ -1,8 +1,12 @@
-import { mkdir, rm, writeFile } from 'node:fs/promises';
+import { mkdir, rm } from 'node:fs/promises';
 import { dirname } from 'node:path';
 import sharp, { type Metadata, type Sharp } from 'sharp';
 import { mediaFile, type MediaKind } from './paths.ts';
 import type { Queue } from './queue.ts';
+
+// Uploads are decoded from files that are removed right after: libvips keeps no open files or
+// results of them, which would hold disk space and memory after the call is over.
+sharp.cache(false);
 
 /** Formats accepted from members: raster photos only, never SVG or documents. */
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'avif']);
@@ -34,12 +38,12 @@ async function toWorking(input: Sharp): Promise<DecodedImage> {
  * Decodes a member's upload. The bytes must be a whole raster photo (a warning counts as a
  * failure) no larger than `maxPixels`; orientation is applied and all metadata is left behind.
  */
-export async function decodeUpload(data: Buffer, maxPixels: number): Promise<DecodeResult> {
+export async function decodeUpload(file: string, maxPixels: number): Promise<DecodeResult> {
   const options = { failOn: 'warning' as const, limitInputPixels: maxPixels };
   let meta: Metadata;
   try {
     // Headers only: the pixel limit is checked below, to tell a large photo from a broken file.
-    meta = await sharp(data, { limitInputPixels: false }).metadata();
+    meta = await sharp(file, { limitInputPixels: false }).metadata();
   } catch {
     return { ok: false, reason: 'format' };
   }
@@ -48,7 +52,7 @@ export async function decodeUpload(data: Buffer, maxPixels: number): Promise<Dec
   if (!format || !PHOTO_FORMATS.has(format)) return { ok: false, reason: 'format' };
   if (pixels > maxPixels) return { ok: false, reason: 'size' };
   try {
-    return { ok: true, value: await toWorking(sharp(data, options)) };
+    return { ok: true, value: await toWorking(sharp(file, options)) };
   } catch {
     return { ok: false, reason: 'format' };
   }
@@ -60,12 +64,12 @@ export async function decodeUpload(data: Buffer, maxPixels: number): Promise<Dec
  */
 export function withUpload<T>(
   queue: Queue,
-  data: Buffer,
+  file: string,
   maxPixels: number,
   use: (img: DecodedImage) => Promise<T>,
 ): Promise<{ ok: true; value: T } | DecodeFailure> {
   return queue.run(async () => {
-    const decoded = await decodeUpload(data, maxPixels);
+    const decoded = await decodeUpload(file, maxPixels);
     return decoded.ok ? { ok: true, value: await use(decoded.value) } : decoded;
   });
 }
@@ -76,9 +80,9 @@ export function decodeOwn(input: Buffer): Promise<DecodedImage> {
 }
 
 async function writeJpeg(file: string, pipeline: Sharp, quality: number): Promise<void> {
-  const buf = await pipeline.jpeg({ quality, mozjpeg: false, progressive: true }).toBuffer();
   await mkdir(dirname(file), { recursive: true });
-  await writeFile(file, buf);
+  // Straight to the file: no copy of the encoded picture waits in the heap for a collection.
+  await pipeline.jpeg({ quality, mozjpeg: false, progressive: true }).toFile(file);
 }
 
 interface Variant {
@@ -101,19 +105,18 @@ const AVATAR_VARIANTS: Variant[] = [
   { kind: 'avatar140', width: 280, height: 280, crop: true, quality: 82 },
 ];
 
-function writeVariants(mediaDir: string, img: DecodedImage, id: number, variants: Variant[]) {
-  return Promise.all(
-    variants.map((v) =>
-      writeJpeg(
-        mediaFile(mediaDir, v.kind, id),
-        img.image.clone().resize(v.width, v.height, {
-          fit: v.crop ? 'cover' : 'inside',
-          withoutEnlargement: !v.crop,
-        }),
-        v.quality,
-      ),
-    ),
-  );
+/** One after another: each holds a copy of the picture while it is encoded. */
+async function writeVariants(mediaDir: string, img: DecodedImage, id: number, variants: Variant[]) {
+  for (const v of variants) {
+    await writeJpeg(
+      mediaFile(mediaDir, v.kind, id),
+      img.image.clone().resize(v.width, v.height, {
+        fit: v.crop ? 'cover' : 'inside',
+        withoutEnlargement: !v.crop,
+      }),
+      v.quality,
+    );
+  }
 }
 
 export async function writePhotoFiles(mediaDir: string, img: DecodedImage, photoId: number) {

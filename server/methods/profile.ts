@@ -72,8 +72,8 @@ async function editProfile(call: Call): Promise<Data> {
   const name = nameText.value.trim();
   if (!name) return refuse(ERR.nameRequired);
   const file = call.files.get('upload_avatar_file');
-  if (file && file.data.length > 0) {
-    const stored = await withUpload(ctx.imageQueue, file.data, ctx.maxPixels, (img) =>
+  if (file && file.size > 0) {
+    const stored = await withUpload(ctx.imageQueue, file.path, ctx.settings.maxPixels, (img) =>
       writeAvatarFiles(ctx.mediaDir, img, u.id),
     );
     if (!stored.ok) return refuse(stored.reason === 'size' ? ERR.imageTooLarge : ERR.notAnImage);
@@ -121,6 +121,11 @@ async function removeAccount(call: Call): Promise<Data> {
 export const profileMethods: Record<string, MethodDef> = {
   'user.getProfile': { form: 'G', session: 'optional', run: getProfile },
   'user.reg.pushtoken': { form: 'G', session: 'required', run: regPushToken },
-  'user.editProfile': { form: 'M', session: 'required', run: editProfile },
+  'user.editProfile': {
+    form: 'M',
+    session: 'required',
+    fileFields: ['upload_avatar_file'],
+    run: editProfile,
+  },
   'user.remove': { form: 'M', session: 'required', run: removeAccount },
 };

@@ -12,7 +12,7 @@ let me: TestMember;
 let other: TestMember;
 beforeEach(async () => {
   h = await startService({ maxPixels: 4_000_000 });
-  me = await addMember(h.ctx, { login: 'me' });
+  me = await addMember(h.ctx, { login: 'me', status: 'member' });
   other = await addMember(h.ctx, { login: 'other' });
 });
 afterEach(() => h.close());
@@ -70,6 +70,22 @@ describe('photo.upload', () => {
       .prepare('SELECT genre_id, description, publish, nude FROM photos WHERE id = ?')
       .get(id);
     expect(row).toEqual({ genre_id: genre, description: 'Crossing', publish: 1, nude: 1 });
+  });
+
+  it.each([
+    ['a member who publishes', 'member', 'true', 1],
+    ['a member who does not', 'member', 'false', 0],
+    ['a non-member who asks to publish', 'user', 'true', 0],
+  ])('stores the upload of %s published only if allowed', async (_n, status, publish, stored) => {
+    const author = await addMember(h.ctx, { login: `author_${status}`, status });
+    const data = await upload(
+      { publishOstrel: publish },
+      await jpeg(40, 30),
+      'image/jpeg',
+      author.token,
+    );
+    const row = h.ctx.db.prepare('SELECT publish FROM photos WHERE id = ?').get(data.photo_id);
+    expect(row).toEqual({ publish: stored });
   });
 
   it('applies the EXIF orientation and strips the metadata', async () => {

@@ -16,6 +16,8 @@ import { removePhotoFiles, withUpload, writePhotoFiles } from '../media/images.t
 import { mediaPath } from '../media/paths.ts';
 
 export const DESCRIPTION_MAX = 2000;
+/** The only status whose uploads may be published; the client shows its switch to it alone. */
+export const PUBLISHER_STATUS = 'member';
 
 /** Printed at start: the client's upload size setting has to match the first figure. */
 export function uploadLimitLine(limits: { maxUploadBytes: number; maxPixels: number }): string {
@@ -43,39 +45,45 @@ async function upload(call: Call): Promise<Data> {
   const { ctx } = call;
   const u = me(call);
   const file = call.files.get('upload_photo_file');
-  if (!file || file.data.length === 0) return refuse(ERR.fileMissing);
+  if (!file || file.size === 0) return refuse(ERR.fileMissing);
   const genre = uploadGenre(call);
   if (!genre.ok) return refuse(ERR.genreNotFound);
   const desc = textParam(call, 'upload_photo_desc', DESCRIPTION_MAX);
   if (!desc.ok) return desc.data;
-  const stored = await withUpload(ctx.imageQueue, file.data, ctx.maxPixels, async (img) => {
-    const proportions = Math.round((img.width / img.height) * 10_000) / 10_000;
-    // The row comes first for its id; it is taken back if the files cannot be written.
-    const photoId = Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO photos (user_id, genre_id, description, proportions, publish, nude, created)
+  const publish = u.status === PUBLISHER_STATUS && flagParam(call, 'publishOstrel');
+  const stored = await withUpload(
+    ctx.imageQueue,
+    file.path,
+    ctx.settings.maxPixels,
+    async (img) => {
+      const proportions = Math.round((img.width / img.height) * 10_000) / 10_000;
+      // The row comes first for its id; it is taken back if the files cannot be written.
+      const photoId = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO photos (user_id, genre_id, description, proportions, publish, nude, created)
            VALUES (?, ?, ?, ?, ?, ?, ?)`,
-        )
-        .run(
-          u.id,
-          genre.value,
-          desc.value,
-          proportions,
-          flagParam(call, 'publishOstrel') ? 1 : 0,
-          flagParam(call, 'containsNudity') ? 1 : 0,
-          ctx.now(),
-        ).lastInsertRowid,
-    );
-    try {
-      await writePhotoFiles(ctx.mediaDir, img, photoId);
-    } catch (e) {
-      ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
-      await removePhotoFiles(ctx.mediaDir, photoId, []);
-      throw e;
-    }
-    return { photoId, proportions };
-  });
+          )
+          .run(
+            u.id,
+            genre.value,
+            desc.value,
+            proportions,
+            publish ? 1 : 0,
+            flagParam(call, 'containsNudity') ? 1 : 0,
+            ctx.now(),
+          ).lastInsertRowid,
+      );
+      try {
+        await writePhotoFiles(ctx.mediaDir, img, photoId);
+      } catch (e) {
+        ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
+        await removePhotoFiles(ctx.mediaDir, photoId, []);
+        throw e;
+      }
+      return { photoId, proportions };
+    },
+  );
   if (!stored.ok) return refuse(stored.reason === 'size' ? ERR.imageTooLarge : ERR.notAnImage);
   const { photoId, proportions } = stored.value;
   return { mess: 'Photo added', photo_id: photoId, photo_proportions: proportions };
@@ -145,7 +153,12 @@ function addSee(call: Call): Data {
 }
 
 export const publishingMethods: Record<string, MethodDef> = {
-  'photo.upload': { form: 'M', session: 'required', run: upload },
+  'photo.upload': {
+    form: 'M',
+    session: 'required',
+    fileFields: ['upload_photo_file'],
+    run: upload,
+  },
   'main.getGenres': { form: 'G', session: 'optional', run: getGenres },
   'photo.getData': { form: 'G', session: 'optional', run: getData },
   'photo.editData': { form: 'M', session: 'required', run: editData },

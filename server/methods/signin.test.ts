@@ -204,21 +204,33 @@ describe('sign-up with an e-mail code', () => {
     expect(row).toEqual({ login: 'my.photodiary' });
   });
 
-  it('answers a repeat sign-up with a new code only: the first name and password stay', async () => {
-    const first = await signup({ reg_pass_api: 'first password' });
-    const firstCode = mailedCode();
-    const second = await signup({ reg_name_api: 'Intruder', reg_pass_api: 'intruder password' });
-    expect(second).toMatchObject({ account: 'created', user_id: first.user_id });
-    expect(mailedCode()).not.toBe('');
-    // The new code replaces the old one.
-    if (firstCode !== mailedCode())
-      expect(await code(first.user_id, firstCode)).toMatchObject({ err: ERR.codeWrong });
-    const done = await code(second.user_id, mailedCode());
-    expect(done.mess).toBe('Welcome to OSTREL, New Person!');
-    expect((await signin('new.person@test.example', 'intruder password')).err).toBe(
+  it('confirms with a code the name and password of the request it was mailed for', async () => {
+    // A stranger signs up first with the owner's e-mail; the owner signs up within the half hour.
+    const stranger = await signup({ reg_name_api: 'Intruder', reg_pass_api: 'stranger password' });
+    const strangersCode = mailedCode();
+    h.clock.t += 10 * MINUTE;
+    const owner = await signup({ reg_name_api: 'Owner Person', reg_pass_api: 'owner password' });
+    expect(owner).toMatchObject({ account: 'created', user_id: stranger.user_id });
+    const done = await code(owner.user_id, mailedCode());
+    expect(done.mess).toBe('Welcome to OSTREL, Owner Person!');
+    expect((await signin('new.person@test.example', 'owner password')).tokenOstrel).toBeTruthy();
+    expect((await signin('new.person@test.example', 'stranger password')).err).toBe(
       ERR.badCredentials,
     );
+    // Confirmed once: the other request's code is gone with it.
+    expect(await code(owner.user_id, strangersCode)).toMatchObject({ code_removed: 1 });
+  });
+
+  it("keeps each request's code: the earlier one still confirms its own request", async () => {
+    const first = await signup({ reg_name_api: 'First Try', reg_pass_api: 'first password' });
+    const firstCode = mailedCode();
+    await signup({ reg_name_api: 'Second Try', reg_pass_api: 'second password' });
+    if (firstCode === mailedCode()) return;
+    expect((await code(first.user_id, firstCode)).mess).toBe('Welcome to OSTREL, First Try!');
     expect((await signin('new.person@test.example', 'first password')).tokenOstrel).toBeTruthy();
+    expect((await signin('new.person@test.example', 'second password')).err).toBe(
+      ERR.badCredentials,
+    );
   });
 
   it('lets a new sign-up replace a pending one only after it expired', async () => {

@@ -1,8 +1,8 @@
 import type { Ctx } from '../context.ts';
-import { hashPassword, isOtherCost, verifyPassword } from '../auth/passwords.ts';
+import { hashPassword, isOtherCost, verifyPassword, type ScryptCost } from '../auth/passwords.ts';
 import { endSessions, openSession } from '../auth/sessions.ts';
 import { newToken, tokenHash } from '../auth/tokens.ts';
-import { checkSignupCode, CODE_TTL_MS, mayMailCode, newSignupCode } from '../auth/signupCodes.ts';
+import { checkSignupCode, mayMailCode, newSignupCode } from '../auth/signupCodes.ts';
 import { sendMail } from '../mail/outbox.ts';
 import { ERR } from '../api/errors.ts';
 import { idParam, param, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
@@ -26,8 +26,15 @@ const RESERVED_LOGINS = new Set([
   'ostrel',
 ]);
 
-// Unknown logins still pay for one hash, so timing does not tell them apart from real ones.
-let dummyHash: Promise<string> | undefined;
+// Unknown logins pay for one hash at the cost a real account has, so that the time of a wrong
+// password does not tell them apart from real ones.
+const dummyHashes = new Map<string, Promise<string>>();
+function dummyHash(cost: ScryptCost): Promise<string> {
+  const key = `${cost.N}/${cost.r}/${cost.p}`;
+  let hash = dummyHashes.get(key);
+  if (!hash) dummyHashes.set(key, (hash = hashPassword('-', cost)));
+  return hash;
+}
 
 interface Account {
   id: number;
@@ -61,15 +68,15 @@ async function signin(call: Call): Promise<Data> {
   if (ctx.lockout.isLocked(key, ctx.now())) return refuse(ERR.locked);
   const ok = account
     ? await verifyPassword(password, account.pass_hash)
-    : await verifyPassword(password, await (dummyHash ??= hashPassword('-', ctx.scrypt)));
+    : await verifyPassword(password, await dummyHash(ctx.scrypt));
   if (!account || !ok) {
     ctx.lockout.recordFailure(key, ctx.now());
     return refuse(ERR.badCredentials);
   }
   ctx.lockout.clearFailures(key);
   if (!account.confirmed) return refuse(ERR.notConfirmed);
-  // A hash of an older or cheaper cost (the demo accounts') is renewed while the password is at
-  // hand, so that no account stays faster to check, and to guess, than the others.
+  // A hash of an older or cheaper cost (a world drawn by an earlier version) is renewed while the
+  // password is at hand, so that no account stays faster to check, and to guess, than the others.
   if (isOtherCost(account.pass_hash, ctx.scrypt)) {
     const renewed = await hashPassword(password, ctx.scrypt);
     ctx.db
@@ -101,8 +108,7 @@ function freeLogin(ctx: Ctx, email: string): string {
   }
 }
 
-function mailCode(ctx: Ctx, userId: number, email: string): void {
-  const code = newSignupCode(ctx, userId, email);
+function mailCode(ctx: Ctx, email: string, code: string): void {
   sendMail(
     ctx,
     email,
@@ -111,19 +117,9 @@ function mailCode(ctx: Ctx, userId: number, email: string): void {
   );
 }
 
-interface Pending {
-  id: number;
-  login: string;
-  confirmed: number;
-  created: number;
-}
-
 const accountByEmail = (ctx: Ctx, email: string) =>
-  ctx.db.prepare('SELECT id, login, confirmed, created FROM users WHERE email = ?').get(email) as
-    Pending | undefined;
-
-/** A sign-up still waiting for its code keeps what it was made with. */
-const isLive = (ctx: Ctx, p: Pending) => p.created + CODE_TTL_MS > ctx.now();
+  ctx.db.prepare('SELECT id, confirmed FROM users WHERE email = ?').get(email) as
+    { id: number; confirmed: number } | undefined;
 
 async function signup(call: Call): Promise<Data> {
   const { ctx } = call;
@@ -135,42 +131,33 @@ async function signup(call: Call): Promise<Data> {
   if (!EMAIL_RE.test(email)) return refuse(ERR.emailInvalid);
   if (password.length < 8) return refuse(ERR.passwordShort);
   if (password.length > 1024) return refuse(ERR.tooLong('reg_pass_api', 1024));
-  const before = accountByEmail(ctx, email);
-  if (before?.confirmed) return refuse(ERR.emailTaken);
+  if (accountByEmail(ctx, email)?.confirmed) return refuse(ERR.emailTaken);
   if (!mayMailCode(ctx, email)) return refuse(ERR.tooManyCodes);
-  // Only a new or expired sign-up needs the password; a live one is only mailed a new code,
-  // so that nobody else's sign-up can put their password on this e-mail.
-  const passHash = before && isLive(ctx, before) ? '' : await hashPassword(password, ctx.scrypt);
-  // Read again: another sign-up for the e-mail may have come in during the hashing.
-  const userId = ctx.db.transaction((): number | undefined => {
+  const passHash = await hashPassword(password, ctx.scrypt);
+  // Read again: the e-mail may have been confirmed during the hashing. A pending account keeps
+  // its id, which the client holds; what this request asks for waits with its own code.
+  const mailed = ctx.db.transaction((): { userId: number; code: string } | undefined => {
     const existing = accountByEmail(ctx, email);
     if (existing?.confirmed) return undefined;
-    // One that ran out while this repeat was on its way is still the same sign-up.
-    if (existing && (isLive(ctx, existing) || !passHash)) return existing.id;
-    if (existing) {
-      ctx.db
-        .prepare(
-          'UPDATE users SET name = ?, search_key = ?, pass_hash = ?, created = ? WHERE id = ?',
-        )
-        .run(name, searchKey(name, existing.login), passHash, ctx.now(), existing.id);
-      return existing.id;
+    let userId = existing?.id;
+    if (userId === undefined) {
+      const login = freeLogin(ctx, email);
+      userId = Number(
+        ctx.db
+          .prepare(
+            `INSERT INTO users (login, email, name, search_key, pass_hash, status, confirmed, created)
+             VALUES (?, ?, ?, ?, ?, 'user', 0, ?)`,
+          )
+          .run(login, email, name, searchKey(name, login), passHash, ctx.now()).lastInsertRowid,
+      );
     }
-    const login = freeLogin(ctx, email);
-    return Number(
-      ctx.db
-        .prepare(
-          `INSERT INTO users (login, email, name, search_key, pass_hash, status, confirmed, created)
-           VALUES (?, ?, ?, ?, ?, 'user', 0, ?)`,
-        )
-        .run(login, email, name, searchKey(name, login), passHash, ctx.now()).lastInsertRowid,
-    );
+    return { userId, code: newSignupCode(ctx, { userId, email, name, passHash }) };
   })();
-  // Confirmed meanwhile.
-  if (userId === undefined) return refuse(ERR.emailTaken);
-  mailCode(ctx, userId, email);
+  if (!mailed) return refuse(ERR.emailTaken);
+  mailCode(ctx, email, mailed.code);
   return {
     account: 'created',
-    user_id: userId,
+    user_id: mailed.userId,
     mess: `We sent a code to ${email}, enter it to finish signing up`,
   };
 }
@@ -183,7 +170,14 @@ async function signupCode(call: Call): Promise<Data> {
   if (!checked.ok)
     return checked.removed ? refuse(ERR.codeRemoved, { code_removed: 1 }) : refuse(ERR.codeWrong);
   const token = ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET confirmed = 1 WHERE id = ?').run(id.value);
+    const { login } = ctx.db.prepare('SELECT login FROM users WHERE id = ?').get(id.value) as {
+      login: string;
+    };
+    ctx.db
+      .prepare(
+        'UPDATE users SET name = ?, search_key = ?, pass_hash = ?, confirmed = 1 WHERE id = ?',
+      )
+      .run(checked.name, searchKey(checked.name, login), checked.passHash, id.value);
     return openSession(ctx, id.value);
   })();
   await ensureDefaultAvatar(ctx.mediaDir, id.value);

@@ -17,8 +17,7 @@ let report: SeedReport;
 beforeAll(async () => {
   h = await startService();
   expect(isEmptyWorld(h.ctx)).toBe(true);
-  // Cheaper than the service's own cost, as the real demo world's is.
-  report = await seedDemo(h.ctx, { photos: 60, scrypt: { N: 512, r: 8, p: 1 } });
+  report = await seedDemo(h.ctx, { photos: 60 });
 });
 afterAll(() => h.close());
 
@@ -56,11 +55,10 @@ describe('the demo world', () => {
         .split('$')
         .slice(1, 4)
         .map(Number);
-    expect(costOf(DEMO_LOGIN)).toEqual([512, 8, 1]);
+    // Drawn at what every account costs.
+    expect(costOf(DEMO_LOGIN)).toEqual([TEST_SCRYPT.N, TEST_SCRYPT.r, TEST_SCRYPT.p]);
     const demo = await signin(DEMO_LOGIN, DEMO_PASSWORD);
     expect(demo.tokenOstrel).toBeTruthy();
-    // From then on it costs what every account costs.
-    expect(costOf(DEMO_LOGIN)).toEqual([TEST_SCRYPT.N, TEST_SCRYPT.r, TEST_SCRYPT.p]);
     expect((await signin(DEMO_MODERATOR_LOGIN, DEMO_MODERATOR_PASSWORD)).user_id).toBe(1);
     const follow = await get(h.app, 'user.getFollow', { tokenOstrel: demo.tokenOstrel });
     expect(follow.photo.length).toBeGreaterThan(0);
@@ -136,7 +134,7 @@ describe('the demo world', () => {
   it('is the same world every time', async () => {
     const other = await startService();
     try {
-      await seedDemo(other.ctx, { photos: 60, scrypt: TEST_SCRYPT });
+      await seedDemo(other.ctx, { photos: 60 });
       const content = (db: Harness['ctx']['db']) =>
         db
           .prepare(

@@ -1,20 +1,11 @@
 import type { Ctx } from '../context.ts';
-import type { ScryptCost } from '../auth/passwords.ts';
 import { planWorld } from './plan.ts';
 import { writeWorld } from './write.ts';
 import { drawWorld } from './draw.ts';
 
-/**
- * Demo accounts are hashed at a lower scrypt cost than real ones (2^17) so that seeding stays
- * fast; accounts made later through sign-up get the full cost.
- */
-export const DEMO_SCRYPT_COST: ScryptCost = { N: 2 ** 12, r: 8, p: 1 };
-
 export interface SeedOptions {
   /** How many photos to draw (the demo world has 440). */
   photos?: number;
-  /** Passwords cost of the demo accounts. */
-  scrypt?: ScryptCost;
   /** Images drawn at once. */
   concurrency?: number;
 }
@@ -30,7 +21,9 @@ export interface SeedReport {
 export async function seedDemo(ctx: Ctx, options: SeedOptions = {}): Promise<SeedReport> {
   const started = performance.now();
   const plan = planWorld(ctx.now(), options.photos);
-  await writeWorld(ctx, plan, options.scrypt ?? DEMO_SCRYPT_COST);
+  // At the service's own cost: a cheaper hash would tell a seeded login from an unknown one by
+  // the time a wrong password takes.
+  await writeWorld(ctx, plan, ctx.scrypt);
   const frames = await drawWorld(ctx.mediaDir, plan, options.concurrency);
   return {
     members: plan.members.length,
