@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { query } from '../support/account';
 import { expectAccessible } from '../support/axe';
 import { openSignedIn, settle, touchScrollBy, touchTap } from '../support/feeds';
+import { expectSeen } from '../support/screen';
 import { doubleTap, longPress, MODERATOR, unique, userId } from '../support/social';
 
 const followers = '#followersPage .photo-card';
@@ -17,40 +18,62 @@ function count(sql: string, ...params: unknown[]): number {
   return query(sql, ...params).length;
 }
 
-test('a double tap on a photo likes it: the heart overlay and the count, then the like in the service', async ({
+/** The id of a card in view, not liked yet, whose picture reacts to a double tap. */
+function doubleTapCandidate(page: Page, cards: string): Promise<string | null | undefined> {
+  return page.locator(cards).evaluateAll((all) => {
+    const view = all[0]!.closest('section.page')!.getBoundingClientRect();
+    const card = all.find((c) => {
+      const area = c.querySelector('.card-image')!.getBoundingClientRect();
+      const middle = area.top + area.height / 2;
+      return (
+        c.querySelector('.like-btn')!.getAttribute('aria-pressed') === 'false' &&
+        c.querySelector('.card-image')!.getAttribute('touchset') === 'true' &&
+        middle > view.top + 80 &&
+        middle < view.bottom - 80
+      );
+    });
+    return card?.getAttribute('photo-id');
+  });
+}
+
+/** Scrolls on by strokes until such a card is in view; gives its id. */
+async function findDoubleTapCandidate(page: Page, cdp: CDPSession, cards: string) {
+  let photoId = await doubleTapCandidate(page, cards);
+  for (let tries = 0; !photoId && tries < 10; tries++) {
+    await touchScrollBy(cdp, 400);
+    await settle(page);
+    photoId = await doubleTapCandidate(page, cards);
+  }
+  expect(photoId).toBeTruthy();
+  return photoId!;
+}
+
+/** A double tap on the card's picture shows the big heart over that picture, whole and on top. */
+async function expectHeartOverPicture(cdp: CDPSession, card: Locator): Promise<void> {
+  await doubleTap(cdp, card.locator('.card-image'));
+  await expectSeen(card.locator('.heart-overlay-icon'), 'the heart of a double tap', {
+    over: card.locator('.card-image'),
+    centredWithin: 2,
+    size: { width: 120, height: 120 },
+    // It shows through at a quarter of white; its box fades in and out around the full value.
+    opacity: 0.5,
+  });
+}
+
+test('a double tap on a photo far down the feed likes it: the heart over its picture and the count, then the like in the service', async ({
   page,
   request,
 }) => {
   const cdp = await openSignedIn(page, request);
   await expectAccessible(page, 'the feed');
-  // A card in view that is not liked yet and whose image reacts to a double tap.
-  const candidate = () =>
-    page.locator(followers).evaluateAll((cards) => {
-      const view = document.getElementById('followersPage')!.getBoundingClientRect();
-      const card = cards.find((c) => {
-        const area = c.querySelector('.card-image')!.getBoundingClientRect();
-        const middle = area.top + area.height / 2;
-        return (
-          c.querySelector('.like-btn')!.getAttribute('aria-pressed') === 'false' &&
-          c.querySelector('.card-image')!.getAttribute('touchset') === 'true' &&
-          middle > view.top + 20 &&
-          middle < view.bottom - 20
-        );
-      });
-      return card?.getAttribute('photo-id');
-    });
-  let photoId = await candidate();
-  for (let tries = 0; !photoId && tries < 10; tries++) {
-    await touchScrollBy(cdp, 400);
-    await settle(page);
-    photoId = await candidate();
-  }
-  expect(photoId).toBeTruthy();
+  await touchScrollBy(cdp, 2400);
+  await settle(page);
+  const photoId = await findDoubleTapCandidate(page, cdp, followers);
   const card = page.locator(`${followers}[photo-id="${photoId}"]`);
+  expect(await card.evaluate((c) => c.parentElement!.firstElementChild !== c)).toBe(true);
   const before = Number(await card.locator('.like-count').textContent());
 
-  await doubleTap(cdp, card.locator('.card-image'));
-  await expect(card.locator('.heart-overlay')).toBeAttached();
+  await expectHeartOverPicture(cdp, card);
   await expect(card.locator('.like-btn')).toHaveAttribute('aria-pressed', 'true');
   await expect(card.locator('.like-count')).toHaveText(String(before + 1));
   await expect(card.locator('.heart-overlay')).toHaveCount(0);
@@ -59,6 +82,22 @@ test('a double tap on a photo likes it: the heart overlay and the count, then th
       count('SELECT 1 FROM likes WHERE photo_id = ? AND user_id = ?', photoId, userId('demo')),
     )
     .toBe(1);
+});
+
+test('a double tap in a photo list opened from a grid shows the heart over the tapped picture', async ({
+  page,
+  request,
+}) => {
+  const cdp = await openSignedIn(page, request);
+  await touchTap(page, '#bottomMenu [data-page="actualPage"]');
+  const cells = page.locator('#actualPage_actual .grid-cell');
+  await expect(cells.nth(7)).toBeVisible();
+  await cells.nth(7).tap();
+  const cards = 'section.page.active .photo-card';
+  await expect(page.locator(cards).first()).toBeVisible();
+  await settle(page);
+  const photoId = await findDoubleTapCandidate(page, cdp, cards);
+  await expectHeartOverPicture(cdp, page.locator(`${cards}[photo-id="${photoId}"]`));
 });
 
 test('a comment sent appears at once; pressed long on the next visit, it offers Delete, which removes it', async ({
