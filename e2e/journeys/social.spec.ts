@@ -272,3 +272,47 @@ test('the moderator account marks a photo 18+ from its sheet', async ({ page, re
   await expect(page.locator('#alertTop')).toContainText('Photo marked 18+');
   await expect.poll(() => count('SELECT 1 FROM photos WHERE id = ? AND nude = 1', photoId)).toBe(1);
 });
+
+test('the verified badge is drawn at 15 px wherever it stands: activity, people rows, the profile header, cards', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  const badge = { size: { width: 15, height: 15 } };
+  await touchTap(page, '#bottomMenu [data-page="actionsPage"]');
+  const sentence = page.locator('#actionsPage .activity-sentence:has(.verified)').first();
+  await expect(sentence).toBeVisible();
+  await sentence.scrollIntoViewIfNeeded();
+  await expectSeen(sentence.locator('.verified'), 'the badge of an activity row', {
+    ...badge,
+    over: sentence,
+  });
+  const [mark, name] = await Promise.all(
+    ['.verified', '.activity-name'].map((part) => sentence.locator(part).boundingBox()),
+  );
+  expect(mark!.x + mark!.width).toBeLessThan(name!.x + 1);
+
+  await touchTap(page, '#bottomMenu [data-page="searchPage"]');
+  await page.locator('#search_text').fill('omar');
+  await page.locator('#search_text').press('Enter');
+  const row = page.locator('#search_result .user-row', { hasText: 'Omar Farouk' });
+  await expect(page.locator('#fullLoading')).toHaveClass(/lowered/);
+  await expectSeen(row.locator('.verified'), 'the badge of a people row', { ...badge, over: row });
+
+  await touchTap(page, '#search_result .user-row-names');
+  const profile = page.locator(`#userPage${userId('omar_f')}_r2`);
+  await expect(profile).toHaveClass(/active/);
+  const header = profile.locator('.profile-header');
+  await expectSeen(header.locator('.verified'), 'the badge of a profile header', {
+    ...badge,
+    over: header,
+  });
+
+  await profile.locator('.grid-cell').first().tap();
+  const card = page.locator('section.page.active .photo-card').first();
+  await expect(card).toBeVisible();
+  await expectSeen(card.locator('.card-head .verified'), 'the badge of a card', {
+    ...badge,
+    over: card.locator('.card-head'),
+  });
+});
