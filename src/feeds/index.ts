@@ -14,7 +14,7 @@ export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
 export { setCachedDescription } from './cache';
 export { cardsOfPhoto, isLiked, setCardDescription } from './photoCard';
 export { scrollState } from './scrollGuard';
-export { avatar, photoBy, verifiedMark } from './parts';
+export { avatar, photoBy, showCommentCount, verifiedMark } from './parts';
 export { ownIdOf } from './records';
 
 function release(page: HTMLElement, how: Release): void {
