@@ -1,6 +1,6 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { query } from '../support/account';
-import { expectAccessible } from '../support/axe';
+import { expectAccessible, expectNamesHoldText } from '../support/axe';
 import { openSignedIn, settle, touchScrollBy, touchTap } from '../support/feeds';
 import { expectSeen } from '../support/screen';
 import { doubleTap, longPress, MODERATOR, unique, userId } from '../support/social';
@@ -315,4 +315,33 @@ test('the verified badge is drawn at 15 px wherever it stands: activity, people 
     ...badge,
     over: card.locator('.card-head'),
   });
+});
+
+test('controls are named with what they show: a card with comments, the like count, the counters of a profile', async ({
+  page,
+  request,
+}) => {
+  const cdp = await openSignedIn(page, request);
+  const withComments = page.locator(`${followers}:has(.comm-badge)`);
+  await expect(async () => {
+    const shown = await withComments.evaluateAll((cards) =>
+      cards.some((c) => {
+        const box = c.querySelector('.comment-btn')!.getBoundingClientRect();
+        return box.top > 60 && box.bottom < innerHeight - 80;
+      }),
+    );
+    if (!shown) await touchScrollBy(cdp, 300);
+    expect(shown).toBe(true);
+  }).toPass({ timeout: 30_000 });
+  await settle(page);
+  await expectSeen(withComments.locator('.comm-badge').first(), 'a comment badge', {
+    over: withComments.locator('.comment-btn').first(),
+  });
+  await expectNamesHoldText(page.locator(`${followers} button`), 'the feed');
+  await expectAccessible(page, 'the feed with comments in view');
+
+  await touchTap(page, '#bottomMenu [data-page="myPage"]');
+  await expect(page.locator('#myPage .profile-counters button.counter').first()).toBeVisible();
+  await expectNamesHoldText(page.locator('#myPage .profile-header button'), 'the own profile');
+  await expectAccessible(page, 'the own profile');
 });
