@@ -15,6 +15,7 @@ import {
   signUp,
 } from '../support/account';
 import { drag, openSignedIn, settle, touchScroll, touchTap } from '../support/feeds';
+import { keepScreen } from '../support/screen';
 import { doubleTap } from '../support/social';
 
 /** Finite animations done, so colours are read as they end up. */
@@ -30,6 +31,7 @@ async function settled(page: Page): Promise<void> {
 
 async function check(page: Page, screen: string): Promise<void> {
   await settled(page);
+  await keepScreen(page, screen);
   await expectAccessible(page, screen);
   await expectInLandmarks(page, screen);
 }

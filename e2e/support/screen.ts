@@ -151,8 +151,13 @@ export async function expectReadable(target: Locator, what: string): Promise<voi
 
 const SCREENS = join('test-results', 'screens');
 
-/** A picture of the whole screen as it stands, kept under test-results/screens for a person. */
-export async function keepScreen(page: Page, name: string): Promise<void> {
+/**
+ * A picture of the whole screen as it stands, kept under test-results/screens for a person to
+ * look at after a run; named by the page's language and the screen.
+ */
+export async function keepScreen(page: Page, screen: string): Promise<void> {
   mkdirSync(SCREENS, { recursive: true });
+  const lang = (await page.locator('html').getAttribute('lang')) ?? 'xx';
+  const name = `${lang}-${screen}`.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '-');
   await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
 }
