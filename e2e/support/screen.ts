@@ -161,3 +161,49 @@ export async function keepScreen(page: Page, screen: string): Promise<void> {
   const name = `${lang}-${screen}`.toLowerCase().replace(/[^\p{L}\p{N}]+/gu, '-');
   await page.screenshot({ path: join(SCREENS, `${name}.png`), animations: 'disabled' });
 }
+
+/**
+ * Texts of the locator cut with an ellipsis while room is left beside them: the distance from a
+ * cut text's right edge to whatever comes next in its row (a sibling, or the inner edge of a box
+ * around it) must be no more than a gap between parts.
+ */
+export async function cutEarly(texts: Locator, gap = 12): Promise<string[]> {
+  return texts.evaluateAll(
+    (all, gap) =>
+      all.flatMap((el) => {
+        if (el.scrollWidth <= el.clientWidth + 1 || el.getClientRects().length === 0) return [];
+        const box = el.getBoundingClientRect();
+        let room = Infinity;
+        for (
+          let at = el.parentElement;
+          at && !at.matches('section.page, body');
+          at = at.parentElement
+        ) {
+          const s = getComputedStyle(at);
+          const inner =
+            at.getBoundingClientRect().right -
+            parseFloat(s.paddingRight) -
+            parseFloat(s.borderRightWidth);
+          room = Math.min(room, inner - box.right);
+        }
+        for (
+          let at: Element | null = el;
+          at && !at.matches('section.page, body');
+          at = at.parentElement
+        ) {
+          for (let next = at.nextElementSibling; next; next = next.nextElementSibling) {
+            const b = next.getBoundingClientRect();
+            if (
+              b.width > 0 &&
+              b.top < box.bottom &&
+              b.bottom > box.top &&
+              b.left >= box.right - 0.5
+            )
+              room = Math.min(room, b.left - box.right);
+          }
+        }
+        return room > gap ? [`"${el.textContent}" cut with ${Math.round(room)} px left`] : [];
+      }),
+    gap,
+  );
+}
