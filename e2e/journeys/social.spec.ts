@@ -2,7 +2,7 @@ import { expect, test, type CDPSession, type Locator, type Page } from '@playwri
 import { query } from '../support/account';
 import { expectAccessible, expectNamesHoldText } from '../support/axe';
 import { openSignedIn, settle, touchScrollBy, touchTap } from '../support/feeds';
-import { expectSeen } from '../support/screen';
+import { expectAllSeen, expectReadable, expectSeen } from '../support/screen';
 import { doubleTap, longPress, MODERATOR, unique, userId } from '../support/social';
 
 const followers = '#followersPage .photo-card';
@@ -164,18 +164,30 @@ test('a photo reported from its sheet is in the service; the back button closes 
 
   await touchTap(page, dots);
   await sheetShown(page);
+  await expectSeen(sheet(page).locator('.sheet-box'), 'the action sheet');
+  await expectAllSeen(sheet(page).locator('.sheet-btn'), 'a button of the sheet', {
+    over: sheet(page).locator('.sheet-box'),
+  });
   await expectAccessible(page, 'the action sheet of a photo');
   await touchTap(page, '#modalActions [data-key="setAbuse"]');
   const report = page.locator('#modalSetAbuseText');
   await expect(report.locator('.abusePhotoOther')).toBeVisible();
   await expect(report.locator('.abusePhotoOther img')).toHaveJSProperty('complete', true);
   await page.waitForTimeout(300);
+  await expectSeen(report.locator('.report-box'), 'the report modal');
+  await expectAllSeen(
+    report.locator('.report-close, .abusePhotoOther :is(img, textarea, button)'),
+    'a part of the report modal',
+    { over: report.locator('.report-box') },
+  );
   await expectAccessible(page, 'the report modal');
 
   const reason = unique('Not a photo of the author');
   await report.locator('#abuse_photo_text').fill(reason);
   await touchTap(page, '#formSendAbuseText .report-submit');
   await expect(page.locator('#alertTop')).toContainText('The report was sent for review');
+  await expectSeen(page.locator('#alertTop .toast-box'), 'the toast of a report sent');
+  await expectReadable(page.locator('#alertTop .toast-box'), 'the toast of a report sent');
   await expect(page.locator('#fullLoading')).toHaveClass(/lowered/);
   await expect(report).toBeHidden();
   expect(
