@@ -117,7 +117,9 @@ test('a comment sent appears at once; pressed long on the next visit, it offers 
   await comments.locator('#comment_to_send').fill(text);
   await touchTap(page, '#commentsPage .composer-send');
   const sent = comments.locator('#commentsZone .comment-line', { hasText: text });
-  await expect(sent).toBeVisible();
+  await expectSeen(sent.locator('.comment-text'), 'the comment just sent', {
+    over: comments.locator('#commentsZone'),
+  });
   await expect(sent.locator('.comment-time')).toHaveText('now');
   await expect(comments.locator('#comment_to_send')).toHaveValue('');
   const [stored] = query<{ id: number }>(
