@@ -16,7 +16,8 @@ export const labels_en = {
   comments_one: '{count} comment',
   comments_count: '{count} comments',
   avatar: 'Avatar',
-  try_again: 'Try again',
+  // The stalled splash is one button showing the wordmark: its name starts with what it shows.
+  splash_retry: 'OSTREL: try again',
   verified: 'verified',
   photo: 'Photo',
   photo_by: 'Photo by {name}',
@@ -61,7 +62,7 @@ export const labels_ru: LabelTable = {
   comments_one: 'Комментарии: {count}',
   comments_count: 'Комментарии: {count}',
   avatar: 'Аватар',
-  try_again: 'Повторить',
+  splash_retry: 'OSTREL: повторить',
   verified: 'подтверждён',
   photo: 'Фото',
   photo_by: 'Фото: {name}',
