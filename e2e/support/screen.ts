@@ -18,88 +18,108 @@ export type Sight = {
 
 type Box = { left: number; top: number; right: number; bottom: number };
 
-/** The faults of one element as seen; none when a person sees it as intended. */
-async function faultsOf(target: Locator, sight: Sight): Promise<string[]> {
+/**
+ * The faults of one element as seen; none when a person sees it as intended. With `watchMs`, it
+ * is looked at in every frame (a heart lives 700 ms, too short for polling from outside) until a
+ * frame shows it as intended, it goes, or the time is up; the last faults found are given.
+ */
+async function faultsOf(target: Locator, sight: Sight, watchMs = 0): Promise<string[]> {
   const over = sight.over ? await sight.over.elementHandle({ timeout: 1000 }) : null;
   return target.evaluate(
-    (el, { over, sight }) => {
-      const faults: string[] = [];
-      const box = el.getBoundingClientRect();
-      const fmt = (b: Box) =>
-        `${Math.round(b.left)},${Math.round(b.top)}–${Math.round(b.right)},${Math.round(b.bottom)}`;
-      if (box.width < 1 || box.height < 1) return [`no size (${box.width}×${box.height})`];
-      const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
-      const inside = (b: Box, outer: Box) =>
-        b.left >= outer.left - 0.5 &&
-        b.top >= outer.top - 0.5 &&
-        b.right <= outer.right + 0.5 &&
-        b.bottom <= outer.bottom + 0.5;
-      if (!inside(box, view)) faults.push(`outside the viewport: ${fmt(box)}`);
+    (el, { over, sight, watchMs }) => {
+      const measure = (): string[] => {
+        const faults: string[] = [];
+        const box = el.getBoundingClientRect();
+        const fmt = (b: Box) =>
+          `${Math.round(b.left)},${Math.round(b.top)}–${Math.round(b.right)},${Math.round(b.bottom)}`;
+        if (box.width < 1 || box.height < 1) return [`no size (${box.width}×${box.height})`];
+        const view = { left: 0, top: 0, right: innerWidth, bottom: innerHeight };
+        const inside = (b: Box, outer: Box) =>
+          b.left >= outer.left - 0.5 &&
+          b.top >= outer.top - 0.5 &&
+          b.right <= outer.right + 0.5 &&
+          b.bottom <= outer.bottom + 0.5;
+        if (!inside(box, view)) faults.push(`outside the viewport: ${fmt(box)}`);
 
-      const style = getComputedStyle(el);
-      if (style.visibility !== 'visible') faults.push(`visibility ${style.visibility}`);
-      let opacity = 1;
-      // Above a fixed element only containment or a transform clips: overflow no longer does.
-      let fixed = false;
-      for (let at: Element | null = el; at; at = at.parentElement) {
-        const s = getComputedStyle(at);
-        opacity *= Number(s.opacity);
-        if (at !== el && at !== document.documentElement) {
-          const contained = /paint|strict|content/.test(s.contain) || s.transform !== 'none';
-          const clips =
-            contained || (!fixed && (s.overflowX !== 'visible' || s.overflowY !== 'visible'));
-          if (clips && !inside(box, at.getBoundingClientRect())) {
-            const name = `${at.tagName.toLowerCase()}${at.id ? `#${at.id}` : ''}.${at.classList[0] ?? ''}`;
-            faults.push(`clipped by ${name} (${fmt(at.getBoundingClientRect())}): ${fmt(box)}`);
+        const style = getComputedStyle(el);
+        if (style.visibility !== 'visible') faults.push(`visibility ${style.visibility}`);
+        let opacity = 1;
+        // Above a fixed element only containment or a transform clips: overflow no longer does.
+        let fixed = false;
+        for (let at: Element | null = el; at; at = at.parentElement) {
+          const s = getComputedStyle(at);
+          opacity *= Number(s.opacity);
+          if (at !== el && at !== document.documentElement) {
+            const contained = /paint|strict|content/.test(s.contain) || s.transform !== 'none';
+            const clips =
+              contained || (!fixed && (s.overflowX !== 'visible' || s.overflowY !== 'visible'));
+            if (clips && !inside(box, at.getBoundingClientRect())) {
+              const name = `${at.tagName.toLowerCase()}${at.id ? `#${at.id}` : ''}.${at.classList[0] ?? ''}`;
+              faults.push(`clipped by ${name} (${fmt(at.getBoundingClientRect())}): ${fmt(box)}`);
+            }
           }
+          if (s.position === 'fixed') fixed = true;
         }
-        if (s.position === 'fixed') fixed = true;
-      }
-      const least = sight.opacity ?? 0.9;
-      if (opacity < least) faults.push(`opacity ${opacity.toFixed(2)} < ${least}`);
+        const least = sight.opacity ?? 0.9;
+        if (opacity < least) faults.push(`opacity ${opacity.toFixed(2)} < ${least}`);
 
-      const x = (box.left + box.right) / 2;
-      const y = (box.top + box.bottom) / 2;
-      if (over) {
-        const o = over.getBoundingClientRect();
-        if (x < o.left || x > o.right || y < o.top || y > o.bottom)
-          faults.push(`not over its element: centre ${Math.round(x)},${Math.round(y)} / ${fmt(o)}`);
-        const off = Math.hypot(x - (o.left + o.right) / 2, y - (o.top + o.bottom) / 2);
-        if (sight.centredWithin !== undefined && off > sight.centredWithin)
-          faults.push(`${Math.round(off)} px off the centre of its element`);
-      }
+        const x = (box.left + box.right) / 2;
+        const y = (box.top + box.bottom) / 2;
+        if (over) {
+          const o = over.getBoundingClientRect();
+          if (x < o.left || x > o.right || y < o.top || y > o.bottom)
+            faults.push(
+              `not over its element: centre ${Math.round(x)},${Math.round(y)} / ${fmt(o)}`,
+            );
+          const off = Math.hypot(x - (o.left + o.right) / 2, y - (o.top + o.bottom) / 2);
+          if (sight.centredWithin !== undefined && off > sight.centredWithin)
+            faults.push(`${Math.round(off)} px off the centre of its element`);
+        }
 
-      // Something drawn for the eyes alone lets touches through; it is hit-tested here as shown.
-      const passed = [el, ...el.querySelectorAll('*')].filter(
-        (e): e is HTMLElement | SVGElement =>
-          (e instanceof HTMLElement || e instanceof SVGElement) &&
-          getComputedStyle(e).pointerEvents === 'none',
-      );
-      const before = passed.map((e) => e.style.pointerEvents);
-      for (const e of passed) e.style.pointerEvents = 'auto';
-      const hit = inside({ left: x, top: y, right: x, bottom: y }, view)
-        ? document.elementFromPoint(x, y)
-        : null;
-      passed.forEach((e, i) => (e.style.pointerEvents = before[i]!));
-      if (hit && hit !== el && !el.contains(hit)) {
-        const name = `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}.${hit.classList[0] ?? ''}`;
-        faults.push(`covered at its centre by ${name}`);
-      }
+        // Something drawn for the eyes alone lets touches through; it is hit-tested here as shown.
+        const passed = [el, ...el.querySelectorAll('*')].filter(
+          (e): e is HTMLElement | SVGElement =>
+            (e instanceof HTMLElement || e instanceof SVGElement) &&
+            getComputedStyle(e).pointerEvents === 'none',
+        );
+        const before = passed.map((e) => e.style.pointerEvents);
+        for (const e of passed) e.style.pointerEvents = 'auto';
+        const hit = inside({ left: x, top: y, right: x, bottom: y }, view)
+          ? document.elementFromPoint(x, y)
+          : null;
+        passed.forEach((e, i) => (e.style.pointerEvents = before[i]!));
+        if (hit && hit !== el && !el.contains(hit)) {
+          const name = `${hit.tagName.toLowerCase()}${hit.id ? `#${hit.id}` : ''}.${hit.classList[0] ?? ''}`;
+          faults.push(`covered at its centre by ${name}`);
+        }
 
-      const { width, height } = sight.size ?? {};
-      if (width !== undefined && Math.abs(box.width - width) > 0.5)
-        faults.push(`width ${box.width} instead of ${width}`);
-      if (height !== undefined && Math.abs(box.height - height) > 0.5)
-        faults.push(`height ${box.height} instead of ${height}`);
-      return faults;
+        const { width, height } = sight.size ?? {};
+        if (width !== undefined && Math.abs(box.width - width) > 0.5)
+          faults.push(`width ${box.width} instead of ${width}`);
+        if (height !== undefined && Math.abs(box.height - height) > 0.5)
+          faults.push(`height ${box.height} instead of ${height}`);
+        return faults;
+      };
+      if (watchMs === 0) return measure();
+      const end = performance.now() + watchMs;
+      return new Promise<string[]>((resolve) => {
+        let last = ['never laid out'];
+        const look = () => {
+          if (!el.isConnected) return resolve([...last, 'gone before it was seen as intended']);
+          last = measure();
+          if (last.length === 0 || performance.now() > end) resolve(last);
+          else requestAnimationFrame(look);
+        };
+        look();
+      });
     },
-    { over, sight: { ...sight, over: undefined } },
+    { over, sight: { ...sight, over: undefined }, watchMs },
   );
 }
 
 /**
- * Waits (briefly, so that a fade in can end) until a person sees the element as intended; the
- * message names it, with every fault still found.
+ * Waits (briefly, so that a fade in can end) until a person sees the element as intended, frame
+ * by frame; the message names it, with every fault still found.
  */
 export async function expectSeen(
   target: Locator,
@@ -108,9 +128,7 @@ export async function expectSeen(
   timeout = 5000,
 ): Promise<void> {
   await expect(target.first()).toBeAttached({ timeout });
-  await expect
-    .poll(() => faultsOf(target.first(), sight), { message: what, timeout, intervals: [40] })
-    .toEqual([]);
+  expect(await faultsOf(target.first(), sight, timeout), what).toEqual([]);
 }
 
 /** Every element of the locator seen as intended (at least one of them). */
