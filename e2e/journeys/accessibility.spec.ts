@@ -15,6 +15,7 @@ import {
   signUp,
 } from '../support/account';
 import { drag, openSignedIn, settle, touchScroll, touchTap } from '../support/feeds';
+import { expectSeen, keepScreen } from '../support/screen';
 import { doubleTap } from '../support/social';
 
 /** Finite animations done, so colours are read as they end up. */
@@ -30,6 +31,7 @@ async function settled(page: Page): Promise<void> {
 
 async function check(page: Page, screen: string): Promise<void> {
   await settled(page);
+  await keepScreen(page, screen);
   await expectAccessible(page, screen);
   await expectInLandmarks(page, screen);
 }
@@ -510,7 +512,12 @@ test.describe('with less motion asked for', () => {
     await expect(card.locator('.card-image[touchset="true"]')).toBeInViewport();
     await settle(page);
     await doubleTap(await page.context().newCDPSession(page), card.locator('.card-image'));
-    await expect(card.locator('.heart-overlay')).toBeAttached();
+    await expectSeen(card.locator('.heart-overlay-icon'), 'the heart, only fading', {
+      over: card.locator('.card-image'),
+      centredWithin: 2,
+      size: { width: 120, height: 120 },
+      opacity: 0.5,
+    });
     await expect(card.locator('.heart-overlay')).toHaveCount(0);
 
     await card.locator('.comment-btn').tap();

@@ -17,6 +17,7 @@ import {
   signUp,
   signUpCode,
 } from '../support/account';
+import { expectReadable, expectSeen } from '../support/screen';
 
 /** Accepts the next confirmation dialog and returns its text. */
 function acceptNextDialog(page: Page): Promise<string> {
@@ -36,6 +37,10 @@ test('sign up with the mailed code, accept the terms, sign out, sign in, terms a
   await signUp(page, member);
   await acceptTerms(page);
   expect(await page.evaluate(() => localStorage.getItem('eula'))).toBe('true');
+  const banner = page.locator('#alertMessage');
+  await expect(banner).toHaveClass(/\bin\b/);
+  await expectSeen(banner, 'the welcome banner');
+  await expectReadable(banner, 'the welcome banner');
 
   const asked = acceptNextDialog(page);
   await openMenuEntry(page, 'quit_app_btn');
@@ -48,6 +53,9 @@ test('sign up with the mailed code, accept the terms, sign out, sign in, terms a
   ).toEqual([null, null]);
 
   await signIn(page, member.email, member.password);
+  const toast = page.locator('#alertTop .toast-box');
+  await expectSeen(toast, 'the welcome toast over the terms');
+  await expectReadable(toast, 'the welcome toast over the terms');
   await acceptTerms(page);
 });
 

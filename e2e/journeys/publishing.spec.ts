@@ -1,5 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import { expectReadable, expectSeen, keepScreen } from '../support/screen';
 import { expectAccessible } from '../support/axe';
 import { jpeg, signedUpMember, type Member } from '../support/account';
 import { openSignedIn, serviceData } from '../support/feeds';
@@ -65,10 +66,16 @@ test('upload a photo: preview, genre, description, the share sent, then the own 
   const bar = page.locator('#fullLoading [role="progressbar"]');
   await expect(bar).toBeVisible();
   await expect(bar).toHaveAccessibleName('Sending photo');
+  await expectSeen(bar, 'the bar of the upload veil', { size: { width: 252, height: 6 } });
+  const figure = page.locator('#fullLoading .veil-progress-text');
+  await expectSeen(figure, 'the share sent, in figures');
+  await expectReadable(figure, 'the share sent, in figures');
+  await keepScreen(page, 'upload veil');
 
   await expect(active(page, 'myPage')).toHaveCount(1, { timeout: 20_000 });
   await expect(page.locator('#alertTop')).toHaveText('Photo added successfully');
-  await expect(page.locator('#alertTop')).toBeVisible();
+  await expectSeen(page.locator('#alertTop .toast-box'), 'the toast of an upload');
+  await expectReadable(page.locator('#alertTop .toast-box'), 'the toast of an upload');
   const seen = await progress();
   expect(
     seen.some((p) => p > 0 && p < 100),

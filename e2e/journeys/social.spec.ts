@@ -1,7 +1,8 @@
-import { expect, test, type Page } from '@playwright/test';
+import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
 import { query } from '../support/account';
-import { expectAccessible } from '../support/axe';
+import { expectAccessible, expectNamesHoldText } from '../support/axe';
 import { openSignedIn, settle, touchScrollBy, touchTap } from '../support/feeds';
+import { expectAllSeen, expectReadable, expectSeen } from '../support/screen';
 import { doubleTap, longPress, MODERATOR, unique, userId } from '../support/social';
 
 const followers = '#followersPage .photo-card';
@@ -17,40 +18,62 @@ function count(sql: string, ...params: unknown[]): number {
   return query(sql, ...params).length;
 }
 
-test('a double tap on a photo likes it: the heart overlay and the count, then the like in the service', async ({
+/** The id of a card in view, not liked yet, whose picture reacts to a double tap. */
+function doubleTapCandidate(page: Page, cards: string): Promise<string | null | undefined> {
+  return page.locator(cards).evaluateAll((all) => {
+    const view = all[0]!.closest('section.page')!.getBoundingClientRect();
+    const card = all.find((c) => {
+      const area = c.querySelector('.card-image')!.getBoundingClientRect();
+      const middle = area.top + area.height / 2;
+      return (
+        c.querySelector('.like-btn')!.getAttribute('aria-pressed') === 'false' &&
+        c.querySelector('.card-image')!.getAttribute('touchset') === 'true' &&
+        middle > view.top + 80 &&
+        middle < view.bottom - 80
+      );
+    });
+    return card?.getAttribute('photo-id');
+  });
+}
+
+/** Scrolls on by strokes until such a card is in view; gives its id. */
+async function findDoubleTapCandidate(page: Page, cdp: CDPSession, cards: string) {
+  let photoId = await doubleTapCandidate(page, cards);
+  for (let tries = 0; !photoId && tries < 10; tries++) {
+    await touchScrollBy(cdp, 400);
+    await settle(page);
+    photoId = await doubleTapCandidate(page, cards);
+  }
+  expect(photoId).toBeTruthy();
+  return photoId!;
+}
+
+/** A double tap on the card's picture shows the big heart over that picture, whole and on top. */
+async function expectHeartOverPicture(cdp: CDPSession, card: Locator): Promise<void> {
+  await doubleTap(cdp, card.locator('.card-image'));
+  await expectSeen(card.locator('.heart-overlay-icon'), 'the heart of a double tap', {
+    over: card.locator('.card-image'),
+    centredWithin: 2,
+    size: { width: 120, height: 120 },
+    // It shows through at a quarter of white; its box fades in and out around the full value.
+    opacity: 0.5,
+  });
+}
+
+test('a double tap on a photo far down the feed likes it: the heart over its picture and the count, then the like in the service', async ({
   page,
   request,
 }) => {
   const cdp = await openSignedIn(page, request);
   await expectAccessible(page, 'the feed');
-  // A card in view that is not liked yet and whose image reacts to a double tap.
-  const candidate = () =>
-    page.locator(followers).evaluateAll((cards) => {
-      const view = document.getElementById('followersPage')!.getBoundingClientRect();
-      const card = cards.find((c) => {
-        const area = c.querySelector('.card-image')!.getBoundingClientRect();
-        const middle = area.top + area.height / 2;
-        return (
-          c.querySelector('.like-btn')!.getAttribute('aria-pressed') === 'false' &&
-          c.querySelector('.card-image')!.getAttribute('touchset') === 'true' &&
-          middle > view.top + 20 &&
-          middle < view.bottom - 20
-        );
-      });
-      return card?.getAttribute('photo-id');
-    });
-  let photoId = await candidate();
-  for (let tries = 0; !photoId && tries < 10; tries++) {
-    await touchScrollBy(cdp, 400);
-    await settle(page);
-    photoId = await candidate();
-  }
-  expect(photoId).toBeTruthy();
+  await touchScrollBy(cdp, 2400);
+  await settle(page);
+  const photoId = await findDoubleTapCandidate(page, cdp, followers);
   const card = page.locator(`${followers}[photo-id="${photoId}"]`);
+  expect(await card.evaluate((c) => c.parentElement!.firstElementChild !== c)).toBe(true);
   const before = Number(await card.locator('.like-count').textContent());
 
-  await doubleTap(cdp, card.locator('.card-image'));
-  await expect(card.locator('.heart-overlay')).toBeAttached();
+  await expectHeartOverPicture(cdp, card);
   await expect(card.locator('.like-btn')).toHaveAttribute('aria-pressed', 'true');
   await expect(card.locator('.like-count')).toHaveText(String(before + 1));
   await expect(card.locator('.heart-overlay')).toHaveCount(0);
@@ -59,6 +82,22 @@ test('a double tap on a photo likes it: the heart overlay and the count, then th
       count('SELECT 1 FROM likes WHERE photo_id = ? AND user_id = ?', photoId, userId('demo')),
     )
     .toBe(1);
+});
+
+test('a double tap in a photo list opened from a grid shows the heart over the tapped picture', async ({
+  page,
+  request,
+}) => {
+  const cdp = await openSignedIn(page, request);
+  await touchTap(page, '#bottomMenu [data-page="actualPage"]');
+  const cells = page.locator('#actualPage_actual .grid-cell');
+  await expect(cells.nth(7)).toBeVisible();
+  await cells.nth(7).tap();
+  const cards = 'section.page.active .photo-card';
+  await expect(page.locator(cards).first()).toBeVisible();
+  await settle(page);
+  const photoId = await findDoubleTapCandidate(page, cdp, cards);
+  await expectHeartOverPicture(cdp, page.locator(`${cards}[photo-id="${photoId}"]`));
 });
 
 test('a comment sent appears at once; pressed long on the next visit, it offers Delete, which removes it', async ({
@@ -78,7 +117,9 @@ test('a comment sent appears at once; pressed long on the next visit, it offers 
   await comments.locator('#comment_to_send').fill(text);
   await touchTap(page, '#commentsPage .composer-send');
   const sent = comments.locator('#commentsZone .comment-line', { hasText: text });
-  await expect(sent).toBeVisible();
+  await expectSeen(sent.locator('.comment-text'), 'the comment just sent', {
+    over: comments.locator('#commentsZone'),
+  });
   await expect(sent.locator('.comment-time')).toHaveText('now');
   await expect(comments.locator('#comment_to_send')).toHaveValue('');
   const [stored] = query<{ id: number }>(
@@ -127,18 +168,30 @@ test('a photo reported from its sheet is in the service; the back button closes 
 
   await touchTap(page, dots);
   await sheetShown(page);
+  await expectSeen(sheet(page).locator('.sheet-box'), 'the action sheet');
+  await expectAllSeen(sheet(page).locator('.sheet-btn'), 'a button of the sheet', {
+    over: sheet(page).locator('.sheet-box'),
+  });
   await expectAccessible(page, 'the action sheet of a photo');
   await touchTap(page, '#modalActions [data-key="setAbuse"]');
   const report = page.locator('#modalSetAbuseText');
   await expect(report.locator('.abusePhotoOther')).toBeVisible();
   await expect(report.locator('.abusePhotoOther img')).toHaveJSProperty('complete', true);
   await page.waitForTimeout(300);
+  await expectSeen(report.locator('.report-box'), 'the report modal');
+  await expectAllSeen(
+    report.locator('.report-close, .abusePhotoOther :is(img, textarea, button)'),
+    'a part of the report modal',
+    { over: report.locator('.report-box') },
+  );
   await expectAccessible(page, 'the report modal');
 
   const reason = unique('Not a photo of the author');
   await report.locator('#abuse_photo_text').fill(reason);
   await touchTap(page, '#formSendAbuseText .report-submit');
   await expect(page.locator('#alertTop')).toContainText('The report was sent for review');
+  await expectSeen(page.locator('#alertTop .toast-box'), 'the toast of a report sent');
+  await expectReadable(page.locator('#alertTop .toast-box'), 'the toast of a report sent');
   await expect(page.locator('#fullLoading')).toHaveClass(/lowered/);
   await expect(report).toBeHidden();
   expect(
@@ -234,4 +287,77 @@ test('the moderator account marks a photo 18+ from its sheet', async ({ page, re
   await touchTap(page, '#modalActions [data-key="markAsNude"]');
   await expect(page.locator('#alertTop')).toContainText('Photo marked 18+');
   await expect.poll(() => count('SELECT 1 FROM photos WHERE id = ? AND nude = 1', photoId)).toBe(1);
+});
+
+test('the verified badge is drawn at 15 px wherever it stands: activity, people rows, the profile header, cards', async ({
+  page,
+  request,
+}) => {
+  await openSignedIn(page, request);
+  const badge = { size: { width: 15, height: 15 } };
+  await touchTap(page, '#bottomMenu [data-page="actionsPage"]');
+  const sentence = page.locator('#actionsPage .activity-sentence:has(.verified)').first();
+  await expect(sentence).toBeVisible();
+  await sentence.scrollIntoViewIfNeeded();
+  await expectSeen(sentence.locator('.verified'), 'the badge of an activity row', {
+    ...badge,
+    over: sentence,
+  });
+  const [mark, name] = await Promise.all(
+    ['.verified', '.activity-name'].map((part) => sentence.locator(part).boundingBox()),
+  );
+  expect(mark!.x + mark!.width).toBeLessThan(name!.x + 1);
+
+  await touchTap(page, '#bottomMenu [data-page="searchPage"]');
+  await page.locator('#search_text').fill('omar');
+  await page.locator('#search_text').press('Enter');
+  const row = page.locator('#search_result .user-row', { hasText: 'Omar Farouk' });
+  await expect(page.locator('#fullLoading')).toHaveClass(/lowered/);
+  await expectSeen(row.locator('.verified'), 'the badge of a people row', { ...badge, over: row });
+
+  await touchTap(page, '#search_result .user-row-names');
+  const profile = page.locator(`#userPage${userId('omar_f')}_r2`);
+  await expect(profile).toHaveClass(/active/);
+  const header = profile.locator('.profile-header');
+  await expectSeen(header.locator('.verified'), 'the badge of a profile header', {
+    ...badge,
+    over: header,
+  });
+
+  await profile.locator('.grid-cell').first().tap();
+  const card = page.locator('section.page.active .photo-card').first();
+  await expect(card).toBeVisible();
+  await expectSeen(card.locator('.card-head .verified'), 'the badge of a card', {
+    ...badge,
+    over: card.locator('.card-head'),
+  });
+});
+
+test('controls are named with what they show: a card with comments, the like count, the counters of a profile', async ({
+  page,
+  request,
+}) => {
+  const cdp = await openSignedIn(page, request);
+  const withComments = page.locator(`${followers}:has(.comm-badge)`);
+  await expect(async () => {
+    const shown = await withComments.evaluateAll((cards) =>
+      cards.some((c) => {
+        const box = c.querySelector('.comment-btn')!.getBoundingClientRect();
+        return box.top > 60 && box.bottom < innerHeight - 80;
+      }),
+    );
+    if (!shown) await touchScrollBy(cdp, 300);
+    expect(shown).toBe(true);
+  }).toPass({ timeout: 30_000 });
+  await settle(page);
+  await expectSeen(withComments.locator('.comm-badge').first(), 'a comment badge', {
+    over: withComments.locator('.comment-btn').first(),
+  });
+  await expectNamesHoldText(page.locator(`${followers} button`), 'the feed');
+  await expectAccessible(page, 'the feed with comments in view');
+
+  await touchTap(page, '#bottomMenu [data-page="myPage"]');
+  await expect(page.locator('#myPage .profile-counters button.counter').first()).toBeVisible();
+  await expectNamesHoldText(page.locator('#myPage .profile-header button'), 'the own profile');
+  await expectAccessible(page, 'the own profile');
 });

@@ -37,19 +37,23 @@ export async function serviceData(request: APIRequestContext, query: string): Pr
   return ((await res.json()) as { data: FeedData }).data;
 }
 
-/** Opens the app with a session (the demo member's unless told) and the terms accepted; waits for the first feed. */
+/**
+ * Opens the app with a session (the demo member's unless told) and the terms accepted; waits for
+ * the first feed, unless the app is started by a `link` it then follows.
+ */
 export async function openSignedIn(
   page: Page,
   request: APIRequestContext,
   as: Account = DEMO,
+  link?: string,
 ): Promise<CDPSession> {
   const value = await accountToken(request, as);
   await page.addInitScript((t) => {
     localStorage.setItem('tokenOstrel', t);
     localStorage.setItem('eula', 'true');
   }, value);
-  await page.goto('/');
-  await expect(page.locator('#followersPage.active .photo-card').first()).toBeVisible();
+  await page.goto(link ? `/?open=${encodeURIComponent(link)}` : '/');
+  if (!link) await expect(page.locator('#followersPage.active .photo-card').first()).toBeVisible();
   return page.context().newCDPSession(page);
 }
 

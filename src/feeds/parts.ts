@@ -25,3 +25,16 @@ export function avatar(className: string, src: string, deferred = false): HTMLIm
 export function photoBy(name: string): string {
   return name.trim() !== '' ? label('photo_by', { name }) : labels.photo;
 }
+
+/**
+ * The count badge of a card's comment button, none for no comment; the button's name says what
+ * the badge shows, so that what is read aloud matches what is seen.
+ */
+export function showCommentCount(button: HTMLElement, count: number): void {
+  button.querySelector('.comm-badge')?.remove();
+  if (count > 0) button.append(h('span', { class: 'comm-badge' }, String(count)));
+  button.setAttribute(
+    'aria-label',
+    count > 0 ? label(count === 1 ? 'comments_one' : 'comments_count', { count }) : labels.comments,
+  );
+}

@@ -6,6 +6,7 @@ vi.mock('./carousel', () => ({ selectSlide: vi.fn() }));
 import { openUserPageR2 } from '../shell/dynamicPages';
 import { selectSlide } from './carousel';
 import { session } from '../session';
+import { chooseLanguage } from '../ui/texts';
 import { itemPhoto12, setCardDescription } from './photoCard';
 import { readPhoto } from './records';
 import { photo } from './test/fixture';
@@ -62,12 +63,18 @@ describe('marks', () => {
   });
 
   it.each([
-    [0, null],
-    ['0', null],
-    [1, '1'],
-    ['12', '12'],
-  ])('comm_count %s: badge %s', (comm_count, badge) => {
-    expect(card({ comm_count }).querySelector('.comm-badge')?.textContent ?? null).toBe(badge);
+    ['en', 0, null, 'Comments'],
+    ['en', '0', null, 'Comments'],
+    ['en', 1, '1', '1 comment'],
+    ['en', '12', '12', '12 comments'],
+    ['ru', 0, null, 'Комментарии'],
+    ['ru', 4, '4', 'Комментарии: 4'],
+  ])('%s, comm_count %s: badge %s, button named "%s"', (lang, comm_count, badge, name) => {
+    chooseLanguage(lang);
+    const button = card({ comm_count }).querySelector('.comment-btn')!;
+    chooseLanguage('en');
+    expect(button.querySelector('.comm-badge')?.textContent ?? null).toBe(badge);
+    expect(button.getAttribute('aria-label')).toBe(name);
   });
 
   it('carries its position, photo id and find mark; no image address is loaded while building', () => {

@@ -10,7 +10,7 @@ import { calls } from '../shell/features';
 import { selectSlide } from './carousel';
 import { ownIdOf, type Photo, type SeriesFrame } from './records';
 import { idOf } from '../service/values';
-import { avatar, photoBy, verifiedMark } from './parts';
+import { avatar, photoBy, showCommentCount, verifiedMark } from './parts';
 
 /** Minimum height of a single photo's image area; 0 means none. */
 export function photoMinHeight(width: number, proportions: number): number {
@@ -259,9 +259,8 @@ export function itemPhoto12(key: number, photo: Photo): HTMLElement {
     like.classList.add('liked');
     like.setAttribute('aria-pressed', 'true');
   }
-  if (photo.comm_count > 0) {
-    like.nextElementSibling!.append(h('span', { class: 'comm-badge' }, String(photo.comm_count)));
-  }
+  if (photo.comm_count > 0)
+    showCommentCount(like.nextElementSibling as HTMLElement, photo.comm_count);
 
   const likeLine = actions.nextElementSibling as HTMLElement;
   likeLine.lastElementChild!.textContent = photo.photo_rating;

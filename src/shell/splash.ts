@@ -62,7 +62,7 @@ export function stallSplash(again: () => void): void {
   // Now the splash is the one thing to tap: let assistive technology reach it.
   splash.removeAttribute('aria-hidden');
   splash.setAttribute('role', 'button');
-  splash.setAttribute('aria-label', labels.try_again);
+  splash.setAttribute('aria-label', labels.splash_retry);
   splash.tabIndex = 0;
   document.body.classList.add('splash-stalled');
   setCovering(splash, true);

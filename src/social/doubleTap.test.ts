@@ -180,19 +180,20 @@ describe('the double-tap window', () => {
 
 describe('the heart overlay', () => {
   it.each([
-    // card top on screen, page scroll, image area height, page top, overlay top
-    [40, 0, 240, 40, 60],
-    [300, 0, 480, 40, 440],
-    [-200, 1200, 240, 40, 1020],
-    [100, 500, 0, 0, 540],
+    // card top on screen, image area top on screen, its height, overlay top within the card
+    [40, 92, 240, 112],
+    [300, 352, 480, 232],
+    [-200, -148, 240, 112],
+    [-1400, -1348, 2000, 992],
+    [100, 152, 0, -8],
   ])(
-    'card at %s, scrolled %s, area %s px, page from %s: top %s',
-    (top, scroll, height, pageTop, want) => {
-      expect(heartTop(top, scroll, height, pageTop)).toBe(want);
+    'card at %s, picture at %s and %s px high: top %s, whatever the scroll',
+    (cardTop, areaTop, height, want) => {
+      expect(heartTop(cardTop, areaTop, height)).toBe(want);
     },
   );
 
-  it('sits over the tapped card in the page content, fades in 200, stays 100, fades out 300, goes at 700', () => {
+  it('sits centred on the tapped picture within its card, fades in 200, stays 100, fades out 300, goes at 700', () => {
     const c = card(0);
     const page = pageById('followersPage')!;
     const rect = (top: number, height: number) =>
@@ -200,13 +201,13 @@ describe('the heart overlay', () => {
     vi.spyOn(page, 'getBoundingClientRect').mockReturnValue(rect(40, 700));
     vi.spyOn(c, 'getBoundingClientRect').mockReturnValue(rect(300, 600));
     vi.spyOn(area(c), 'getBoundingClientRect').mockReturnValue(rect(352, 480));
-    page.scrollTop = 0;
+    page.scrollTop = 1200;
     equipPage();
     touch(area(c), 'touchstart');
     touch(area(c), 'touchstart');
 
     const overlay = c.querySelector<HTMLElement>(':scope > .heart-overlay')!;
-    expect(overlay.style.top).toBe('440px');
+    expect(overlay.style.top).toBe('232px');
     expect(overlay.getAttribute('aria-hidden')).toBe('true');
     const at = (ms: number) => {
       vi.advanceTimersByTime(ms);

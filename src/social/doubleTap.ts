@@ -16,25 +16,20 @@ export const timeridDoubleTap: { timer: ReturnType<typeof setTimeout> | undefine
 };
 
 /**
- * The overlay's top edge in the page's scrolled content: the card's top on screen, plus the
- * scroll offset and half the image area, less where the page begins and half the heart.
+ * The overlay's top edge within the card, from the card's and the image area's tops on screen:
+ * the card's containment makes it the overlay's containing block, so the page's scroll and
+ * where the page begins play no part, and the heart is centred on the picture.
  */
-export function heartTop(
-  cardTop: number,
-  scrollTop: number,
-  areaHeight: number,
-  pageTop: number,
-): number {
-  return cardTop + scrollTop + areaHeight / 2 - pageTop - HEART_SIZE / 2;
+export function heartTop(cardTop: number, areaTop: number, areaHeight: number): number {
+  return areaTop - cardTop + areaHeight / 2 - HEART_SIZE / 2;
 }
 
 export function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
-  const page = card.closest<HTMLElement>('section.page');
+  const picture = area.getBoundingClientRect();
   const top = heartTop(
-    card.getBoundingClientRect().top,
-    page?.scrollTop ?? 0,
-    area.getBoundingClientRect().height,
-    page?.getBoundingClientRect().top ?? 0,
+    card.getBoundingClientRect().top + card.clientTop,
+    picture.top,
+    picture.height,
   );
   const heart = icon('heart', 'heart-overlay-icon');
   const overlay = document.createElement('div');
