@@ -8,10 +8,6 @@ test('the back arrow of a photo opened by a link leads to the start page', async
   request,
   baseURL,
 }) => {
-  test.fixme(
-    true,
-    'the back action does not yet lead to the start page from a page opened by a link',
-  );
   const [photo] = (await serviceData(request, 'method=photo.getActual')).photo;
   expect(photo).toBeTruthy();
   await openSignedIn(page, request, DEMO, `${baseURL}/photo_${photo!.photo_id}`);

@@ -73,21 +73,27 @@ describe('profile counters', () => {
 
 describe('comment badges', () => {
   it.each([
-    [0, 1, '1'],
-    [2, 1, '3'],
-    [1, -1, null],
-    [3, -1, '2'],
-  ])('%i comments and a change of %i show %s on every card of the photo', (was, by, shown) => {
-    const cards = [0, 1].map(() => itemPhoto12(0, readPhoto(photo(0, { comm_count: was }))!));
-    const other = itemPhoto12(1, readPhoto(photo(1, { comm_count: was }))!);
-    document.body.append(...cards, other);
-    changeCommentCount(1000, by);
-    for (const card of cards) {
-      expect(card.querySelector('.comment-btn .comm-badge')?.textContent ?? null).toBe(shown);
-    }
-    expect(other.querySelector('.comm-badge')?.textContent ?? null).toBe(was ? String(was) : null);
-    const cachedCount = (zone: string) =>
-      (data_query_api.get(zone)!.photo as Record<string, unknown>[])[0]!.comm_count;
-    expect([cachedCount('userPage7'), cachedCount('userPage8')]).toEqual([2 + by, 2 + by]);
-  });
+    [0, 1, '1', '1 comment'],
+    [2, 1, '3', '3 comments'],
+    [1, -1, null, 'Comments'],
+    [3, -1, '2', '2 comments'],
+  ])(
+    '%i comments and a change of %i show %s on every card of the photo',
+    (was, by, shown, name) => {
+      const cards = [0, 1].map(() => itemPhoto12(0, readPhoto(photo(0, { comm_count: was }))!));
+      const other = itemPhoto12(1, readPhoto(photo(1, { comm_count: was }))!);
+      document.body.append(...cards, other);
+      changeCommentCount(1000, by);
+      for (const card of cards) {
+        expect(card.querySelector('.comment-btn .comm-badge')?.textContent ?? null).toBe(shown);
+        expect(card.querySelector('.comment-btn')?.getAttribute('aria-label')).toBe(name);
+      }
+      expect(other.querySelector('.comm-badge')?.textContent ?? null).toBe(
+        was ? String(was) : null,
+      );
+      const cachedCount = (zone: string) =>
+        (data_query_api.get(zone)!.photo as Record<string, unknown>[])[0]!.comm_count;
+      expect([cachedCount('userPage7'), cachedCount('userPage8')]).toEqual([2 + by, 2 + by]);
+    },
+  );
 });

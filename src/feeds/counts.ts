@@ -1,9 +1,9 @@
 // Counts that follow what the member has just done: the comment badge of a photo's cards and the
 // counters of a profile header, on screen and in the cached records pages are built again from.
-import { h } from '../ui/dom';
 import { idOf, isRecord, numberOf } from '../service/values';
 import { cacheEdits, data_query_api } from './cache';
 import { cardsOfPhoto } from './photoCard';
+import { showCommentCount } from './parts';
 import { ownIdOf, photosOf } from './records';
 import { session } from '../session';
 
@@ -24,13 +24,9 @@ export function changeCommentCount(photoId: number, by: number): void {
     }
   }
   for (const card of cardsOfPhoto(photoId)) {
-    const button = card.querySelector('.comment-btn');
-    if (!button) continue;
-    const badge = button.querySelector('.comm-badge');
-    const count = changed(badge?.textContent, by);
-    if (count === 0) badge?.remove();
-    else if (badge) badge.textContent = String(count);
-    else button.append(h('span', { class: 'comm-badge' }, String(count)));
+    const button = card.querySelector<HTMLElement>('.comment-btn');
+    if (button)
+      showCommentCount(button, changed(button.querySelector('.comm-badge')?.textContent, by));
   }
 }
 
