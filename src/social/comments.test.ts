@@ -452,13 +452,32 @@ describe('the long press', () => {
     vi.advanceTimersByTime(held);
     pointer(line, 'pointerup');
     const click = () => {
-      const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+      const event = new MouseEvent('click', {
+        bubbles: true,
+        cancelable: true,
+        clientX: 100,
+        clientY: 100,
+      });
       line.dispatchEvent(event);
       return event.defaultPrevented;
     };
     expect(click()).toBe(kept);
     // Only that one click: the next one goes through.
     expect(click()).toBe(false);
+  });
+
+  it('a new press right after the release has its click', async () => {
+    await openComments();
+    const line = zoneLines()[0]!;
+    pointer(line, 'pointerdown');
+    vi.advanceTimersByTime(750);
+    pointer(line, 'pointerup');
+    vi.advanceTimersByTime(100);
+    pointer(line, 'pointerdown');
+    pointer(line, 'pointerup');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    line.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(false);
   });
 
   it('a click that never comes leaves later clicks alone', async () => {

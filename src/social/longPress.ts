@@ -23,15 +23,22 @@ const pressed = { acted: false };
 const RELEASE_CLICK_MS = 400;
 
 // The release of a press that opened the sheet must not turn into a click on the sheet, which now
-// lies under the finger (its backdrop would close it at once).
-function swallowNextClick(): void {
-  const swallow = (event: Event) => {
+// lies under the finger (its backdrop would close it at once). Some engines send no such click,
+// so the next press ends the wait: its own click goes through.
+function swallowReleaseClick(): void {
+  const swallow = (event: MouseEvent) => {
     event.preventDefault();
     event.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    clearTimeout(timer);
     window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
   };
   window.addEventListener('click', swallow, true);
-  setTimeout(() => window.removeEventListener('click', swallow, true), RELEASE_CLICK_MS);
+  window.addEventListener('pointerdown', stop, true);
+  const timer = setTimeout(stop, RELEASE_CLICK_MS);
 }
 
 function cancelTimer(): void {
@@ -83,7 +90,7 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
     end: () => {
       cancelTimer();
       check();
-      if (pressed.acted) swallowNextClick();
+      if (pressed.acted) swallowReleaseClick();
     },
     // Moved, joined by a second finger, or taken over by the browser (a scroll): it is no press.
     abandon: () => {
