@@ -13,8 +13,8 @@ export type Engine = {
   /** Runs the source of a function in the page with JSON arguments; awaits what it returns. */
   run: <T>(source: string, ...args: unknown[]) => Promise<T>;
   tap: (at: Point) => Promise<void>;
-  /** Two taps, the second `gapMs` after the first was lifted. */
-  doubleTap: (at: Point, gapMs: number) => Promise<void>;
+  /** Two taps each held `holdMs`, as a finger's are, the second `gapMs` after the first. */
+  doubleTap: (at: Point, holdMs: number, gapMs: number) => Promise<void>;
   press: (at: Point, ms: number) => Promise<void>;
   type: (selector: string, text: string) => Promise<void>;
   /** Sends the Enter key to the focused field. */

@@ -18,7 +18,8 @@ export type StepLog = (step: string) => void;
 const WAIT_MS = 15_000;
 /** Past the like lock, so that every double tap of a row likes. */
 const LIKE_LOCK_MS = 1000;
-/** Well inside the double-tap window, as a quick finger does. */
+/** Taps held and spaced as a quick finger's, well inside the double-tap window. */
+const TAP_HOLD_MS = 60;
 const TAP_GAP_MS = 80;
 const LONG_PRESS_HOLD_MS = 900;
 
@@ -227,8 +228,21 @@ async function doubleTaps(s: Screen, engine: Engine, world: World): Promise<void
     const card = `${FOLLOWED}[photo-id="${photoId}"]`;
     await s.seen(`${card} .card-image`);
     await s.imagesIn(`${card} .card-image img`);
-    const at = await s.seen(`${card} .card-image`);
-    await engine.doubleTap(at, TAP_GAP_MS);
+    await s.seen(`${card} .card-image`);
+    // A last small scroll, then the finger at once, as after a flick: the scroll's event may come
+    // only once the finger is down, and must not make the double tap a scroll.
+    const at = await s.run(
+      (c: string) =>
+        new Promise<Point>((done) =>
+          requestAnimationFrame(() => {
+            document.querySelector<HTMLElement>('#followersPage')!.scrollTop += 1;
+            const r = document.querySelector(c)!.getBoundingClientRect();
+            done({ x: r.left + r.width / 2, y: r.top + r.height / 2 });
+          }),
+        ),
+      `${card} .card-image`,
+    );
+    await engine.doubleTap(at, TAP_HOLD_MS, TAP_GAP_MS);
     await s.until(
       `double tap ${i + 1} liked photo ${photoId}`,
       (c: string) => {

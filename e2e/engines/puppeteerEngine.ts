@@ -46,10 +46,13 @@ export async function puppeteerEngine(
     },
     run: (source, ...args) => page.evaluate(callIn(source, args)) as Promise<never>,
     tap,
-    doubleTap: async (at, gapMs) => {
-      await tap(at);
-      await sleep(gapMs);
-      await tap(at);
+    doubleTap: async (at, holdMs, gapMs) => {
+      for (const pause of [gapMs, 0]) {
+        await page.touchscreen.touchStart(at.x, at.y);
+        await sleep(holdMs);
+        await page.touchscreen.touchEnd();
+        await sleep(pause);
+      }
     },
     press: async (at, ms) => {
       await page.touchscreen.touchStart(at.x, at.y);

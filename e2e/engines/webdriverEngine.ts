@@ -102,7 +102,10 @@ export async function webdriverEngine(options: {
     },
     run,
     tap: (p) => mouse([at(p), down, up]),
-    doubleTap: (p, gapMs) => mouse([at(p), down, up, { type: 'pause', duration: gapMs }, down, up]),
+    doubleTap: (p, holdMs, gapMs) => {
+      const hold = { type: 'pause', duration: holdMs };
+      return mouse([at(p), down, hold, up, { type: 'pause', duration: gapMs }, down, hold, up]);
+    },
     press: (p, ms) => mouse([at(p), down, { type: 'pause', duration: ms }, up]),
     type: keys,
     enter: async () => {
