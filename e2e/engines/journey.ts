@@ -177,10 +177,10 @@ async function feedPaging(s: Screen): Promise<void> {
   const narrowed = await s.run(() => {
     const page = document.querySelector<HTMLElement>('#followersPage')!;
     const card = page.querySelector<HTMLElement>('.photo-card')!.getBoundingClientRect().width;
-    const coarse = matchMedia('(pointer: coarse)').matches;
+    const touchLayout = matchMedia('(hover: none), (pointer: coarse)').matches;
     const ok =
-      Math.abs(card - page.clientWidth) <= 1 && (!coarse || page.clientWidth === innerWidth);
-    return ok ? null : `cards ${card} px wide on a page of ${page.clientWidth} px`;
+      Math.abs(card - page.clientWidth) <= 1 && (!touchLayout || page.clientWidth === innerWidth);
+    return ok ? null : `cards ${card} px wide, page ${page.clientWidth} of ${innerWidth} px`;
   });
   if (narrowed) throw new Error(narrowed);
 }
