@@ -15,6 +15,13 @@ export type BrowserPaths = {
   xvfb: string;
 };
 
+/** A path given in the environment, when the file is there; else the command found on PATH. */
+function givenOr(variable: string, command: string): string | null {
+  const path = process.env[variable];
+  if (path === undefined) return onPath(command);
+  return existsSync(path) ? path : null;
+}
+
 function onPath(name: string): string | null {
   try {
     return execFileSync('sh', ['-c', `command -v ${name}`], { encoding: 'utf8' }).trim() || null;
@@ -47,7 +54,7 @@ function pieces(): Array<{ pkg: string; path: string | null; name: keyof Browser
     { pkg: 'chromium', path: chromium(), name: 'chromium' },
     {
       pkg: 'firefox-esr',
-      path: process.env.FIREFOX_PATH ?? onPath('firefox-esr'),
+      path: givenOr('FIREFOX_PATH', 'firefox-esr'),
       name: 'firefox',
     },
     { pkg: WEBKIT_PACKAGE, path: miniBrowser(), name: 'miniBrowser' },
