@@ -98,6 +98,7 @@ describe('scroll guard', () => {
     fire(page, 'scroll');
     expect(scrollState.scrollOn).toBe(false);
     fire(page, 'touchstart');
+    page.scrollTop = 40;
     fire(page, 'scroll');
     expect(scrollState.scrollOn).toBe(true);
     fire(page, 'touchend');
@@ -107,6 +108,23 @@ describe('scroll guard', () => {
     expect(scrollState.scrollOn).toBe(true);
     vi.advanceTimersByTime(1);
     expect(scrollState.scrollOn).toBe(false);
+  });
+
+  it.each([
+    ['a scroll event late for a scroll made before the finger went down', [300, 300], false],
+    ['a scroll of the finger after a late one', [300, 300, 340], true],
+    ['a scroll of the finger', [300, 330], true],
+  ])('%s: scrollOn %s', (_name, [before, ...seen], on) => {
+    const page = h('section');
+    armScrollHandler(page, noteTouchScroll, 0);
+    vi.advanceTimersByTime(0);
+    page.scrollTop = before!;
+    fire(page, 'touchstart');
+    for (const top of seen) {
+      page.scrollTop = top;
+      fire(page, 'scroll');
+    }
+    expect(scrollState.scrollOn).toBe(on);
   });
 
   it('the bottom guard holds for the given time', () => {

@@ -22,8 +22,17 @@ const slots = new WeakMap<HTMLElement, Slot>();
 /** Bottom checks the guard turned away, tried again when it clears: one per container. */
 const blocked = new Map<HTMLElement, { check: () => void; of: () => void }>();
 
-function onTouchStart(): void {
+/**
+ * Where the page stood when the finger went down. Some engines (Firefox) send the scroll event of
+ * a scroll made just before a touch only after the touch began: an event that finds the page
+ * where the finger found it tells of no scroll of the finger's.
+ */
+const finger = { top: 0, moved: false };
+
+function onTouchStart(container: HTMLElement): void {
   timeout_array.scroll_touchstart = true;
+  finger.top = container.scrollTop;
+  finger.moved = false;
 }
 
 function onTouchEnd(): void {
@@ -41,11 +50,13 @@ function slotOf(container: HTMLElement): Slot {
   const own: Slot = { handler: null, pending: null };
   listenerStore()
     .add(container, 'scroll', () => {
+      if (timeout_array.scroll_touchstart && container.scrollTop !== finger.top)
+        finger.moved = true;
       if (own.handler) own.handler();
       else if (own.pending) own.pending.moved = true;
     })
     .add(container, 'touchstart', () => {
-      if (own.handler) onTouchStart();
+      if (own.handler) onTouchStart(container);
     })
     .add(container, 'touchend', () => {
       if (own.handler) onTouchEnd();
@@ -56,7 +67,9 @@ function slotOf(container: HTMLElement): Slot {
 
 /** First step of every paging handler: a scroll with a finger down is a touch scroll. */
 export function noteTouchScroll(): void {
-  if (!scrollState.scrollOn && timeout_array.scroll_touchstart) scrollState.scrollOn = true;
+  if (!scrollState.scrollOn && timeout_array.scroll_touchstart && finger.moved) {
+    scrollState.scrollOn = true;
+  }
 }
 
 /** Takes the paging handler off a container and cancels its pending bind. */

@@ -24,8 +24,8 @@ import {
   onRefusedSession,
   settle,
   sheetKeys,
+  pointer,
   throughLayer,
-  touch,
   UNREADABLE,
 } from './test/fixture';
 
@@ -202,7 +202,7 @@ describe('sending a comment', () => {
     [
       'a long press',
       (line) => {
-        touch(line, 'touchstart');
+        pointer(line, 'pointerdown');
         vi.advanceTimersByTime(750);
       },
     ],
@@ -325,16 +325,16 @@ describe('the long press', () => {
     [
       'released at 749 ms: nothing',
       (line) => {
-        touch(line, 'touchstart');
+        pointer(line, 'pointerdown');
         vi.advanceTimersByTime(749);
-        touch(line, 'touchend');
+        pointer(line, 'pointerup');
       },
       [],
     ],
     [
       'held 750 ms: the sheet opens with the finger still down',
       (line) => {
-        touch(line, 'touchstart');
+        pointer(line, 'pointerdown');
         vi.advanceTimersByTime(750);
       },
       ['setAbuseComm'],
@@ -342,20 +342,20 @@ describe('the long press', () => {
     [
       'moved, then held past 750 ms: nothing',
       (line) => {
-        touch(line, 'touchstart');
+        pointer(line, 'pointerdown');
         vi.advanceTimersByTime(100);
-        touch(line, 'touchmove');
+        pointer(line, 'pointermove', { x: 101 });
         vi.advanceTimersByTime(1000);
-        touch(line, 'touchend');
+        pointer(line, 'pointerup');
       },
       [],
     ],
     [
       'released early, then no second touch: nothing',
       (line) => {
-        touch(line, 'touchstart');
+        pointer(line, 'pointerdown');
         vi.advanceTimersByTime(300);
-        touch(line, 'touchend');
+        pointer(line, 'pointerup');
         vi.advanceTimersByTime(1000);
       },
       [],
@@ -366,13 +366,117 @@ describe('the long press', () => {
     expect(sheetKeys()).toEqual(keys);
   });
 
+  type Step = [
+    at: number,
+    what: 'down' | 'move' | 'up' | 'cancel' | 'leave',
+    id?: number,
+    x?: number,
+  ];
+  const events = {
+    down: 'pointerdown',
+    move: 'pointermove',
+    up: 'pointerup',
+    cancel: 'pointercancel',
+    leave: 'pointerleave',
+  } as const;
+
+  describe.each(['touch', 'mouse', 'pen'] as const)('from a %s', (type) => {
+    it.each<[string, Step[], string[]]>([
+      ['held 750 ms', [[0, 'down']], ['setAbuseComm']],
+      [
+        'released at 749 ms',
+        [
+          [0, 'down'],
+          [749, 'up'],
+        ],
+        [],
+      ],
+      [
+        'released at 750 ms, after it opened',
+        [
+          [0, 'down'],
+          [750, 'up'],
+        ],
+        ['setAbuseComm'],
+      ],
+      [
+        'a move of 1 px at 100 ms',
+        [
+          [0, 'down'],
+          [100, 'move', 1, 101],
+        ],
+        [],
+      ],
+      [
+        'a move that stays on its point',
+        [
+          [0, 'down'],
+          [100, 'move', 1, 100],
+        ],
+        ['setAbuseComm'],
+      ],
+      [
+        'a move of another pointer',
+        [
+          [0, 'down'],
+          [100, 'move', 2, 150],
+        ],
+        ['setAbuseComm'],
+      ],
+      [
+        'a second pointer down at 100 ms',
+        [
+          [0, 'down'],
+          [100, 'down', 2],
+        ],
+        [],
+      ],
+      [
+        'taken over by the browser at 100 ms',
+        [
+          [0, 'down'],
+          [100, 'cancel'],
+        ],
+        [],
+      ],
+      [
+        'leaving the line at 100 ms',
+        [
+          [0, 'down'],
+          [100, 'leave'],
+        ],
+        [],
+      ],
+      [
+        'a second press after an early release',
+        [
+          [0, 'down'],
+          [300, 'up'],
+          [400, 'down'],
+        ],
+        ['setAbuseComm'],
+      ],
+    ])('%s', async (_name, steps, keys) => {
+      await openComments();
+      const line = zoneLines()[0]!;
+      let now = 0;
+      for (const [at, what, id = 1, x = 100] of steps) {
+        vi.advanceTimersByTime(at - now);
+        now = at;
+        pointer(line, events[what], { id, type, x });
+      }
+      vi.advanceTimersByTime(1000);
+      expect(sheetKeys()).toEqual(keys);
+    });
+  });
+
   it('acts once per touch: the release after the sheet opened does not open it again', async () => {
     await openComments();
     const line = zoneLines()[1]!;
-    touch(line, 'touchstart');
+    pointer(line, 'pointerdown');
     vi.advanceTimersByTime(750);
     const before = document.querySelector('#modalActions .sheet-btn');
-    touch(line, 'touchend');
+    pointer(line, 'pointerup');
     expect(sheetKeys()).toEqual(['setAbuseComm', 'delComm']);
     expect(document.querySelector('#modalActions .sheet-btn')).toBe(before);
   });
@@ -380,22 +484,59 @@ describe('the long press', () => {
   it.each([
     ['a press that opened the sheet', 750, true],
     ['a short press', 300, false],
-  ])('the release of %s is kept from turning into a click: %s', async (_name, held, kept) => {
+  ])('the click after the release of %s is kept from the sheet: %s', async (_name, held, kept) => {
     await openComments();
     const line = zoneLines()[0]!;
-    touch(line, 'touchstart');
+    pointer(line, 'pointerdown');
     vi.advanceTimersByTime(held);
-    const release = new Event('touchend', { bubbles: true, cancelable: true });
-    line.dispatchEvent(release);
-    expect(release.defaultPrevented).toBe(kept);
+    pointer(line, 'pointerup');
+    const click = () => {
+      const event = new MouseEvent('click', {
+        bubbles: true,
+        cancelable: true,
+        clientX: 100,
+        clientY: 100,
+      });
+      line.dispatchEvent(event);
+      return event.defaultPrevented;
+    };
+    expect(click()).toBe(kept);
+    // Only that one click: the next one goes through.
+    expect(click()).toBe(false);
+  });
+
+  it('a new press right after the release has its click', async () => {
+    await openComments();
+    const line = zoneLines()[0]!;
+    pointer(line, 'pointerdown');
+    vi.advanceTimersByTime(750);
+    pointer(line, 'pointerup');
+    vi.advanceTimersByTime(100);
+    pointer(line, 'pointerdown');
+    pointer(line, 'pointerup');
+    const click = new MouseEvent('click', { bubbles: true, cancelable: true });
+    line.dispatchEvent(click);
+    expect(click.defaultPrevented).toBe(false);
+  });
+
+  it('a click that never comes leaves later clicks alone', async () => {
+    await openComments();
+    const line = zoneLines()[0]!;
+    pointer(line, 'pointerdown');
+    vi.advanceTimersByTime(750);
+    pointer(line, 'pointerup');
+    vi.advanceTimersByTime(400);
+    const event = new MouseEvent('click', { bubbles: true, cancelable: true });
+    line.dispatchEvent(event);
+    expect(event.defaultPrevented).toBe(false);
   });
 
   it('the description line and the composer get none', async () => {
     await openComments();
     for (const el of [page().querySelector('.comment-description')!, composer()]) {
-      touch(el, 'touchstart');
+      pointer(el, 'pointerdown');
       vi.advanceTimersByTime(800);
-      touch(el, 'touchend');
+      pointer(el, 'pointerup');
     }
     expect(sheetKeys()).toEqual([]);
     expect(page().querySelector('.comment-description .comment-more')).toBeNull();

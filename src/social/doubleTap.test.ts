@@ -7,13 +7,19 @@ import { sendG } from '../service/request';
 import { registerFeature } from '../shell/features';
 import { pageById } from '../shell/pages';
 import { doubleTapSetActive, heartTop } from './doubleTap';
-import { card, mountWindow, ok, touch } from './test/fixture';
+import { card, mountWindow, ok, pointer } from './test/fixture';
 
 const scrolling = { on: false };
 
 const area = (c: HTMLElement) => c.querySelector<HTMLElement>('.card-image')!;
 const liked = (c: HTMLElement) => c.querySelector('.like-btn')!.classList.contains('liked');
 const overlays = (c: HTMLElement) => c.querySelectorAll('.heart-overlay').length;
+
+/** A finger down and lifted at once. */
+function tapOn(el: HTMLElement): void {
+  pointer(el, 'pointerdown');
+  pointer(el, 'pointerup');
+}
 
 function equipPage(): void {
   doubleTapSetActive(pageById('followersPage')!);
@@ -34,7 +40,7 @@ afterEach(() => {
 type Step = { at: number; on: number } | { at: number; heart: number };
 
 /**
- * Runs touch starts (`on`) and heart taps (`heart`) on the cards at the given times; returns how
+ * Runs taps (`on`) and heart taps (`heart`) on the cards at the given times; returns how
  * many overlays each card was given (each stays 700 ms, so none is missed between steps).
  */
 function play(cards: HTMLElement[], steps: Step[]): number[] {
@@ -44,7 +50,7 @@ function play(cards: HTMLElement[], steps: Step[]): number[] {
     vi.advanceTimersByTime(step.at - now);
     now = step.at;
     const before = cards.map(overlays);
-    if ('on' in step) touch(area(cards[step.on]!), 'touchstart');
+    if ('on' in step) tapOn(area(cards[step.on]!));
     else cards[step.heart]!.querySelector<HTMLElement>('.like-btn')!.click();
     cards.forEach((c, i) => (given[i]! += overlays(c) - before[i]!));
   }
@@ -171,10 +177,87 @@ describe('the double-tap window', () => {
       'true',
       'true',
     ]);
-    touch(area(first), 'touchstart');
-    touch(area(first), 'touchstart');
+    tapOn(area(first));
+    tapOn(area(first));
     expect(first.querySelector('.like-count')!.textContent).toBe('4');
     expect(sendG).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('taps from any pointer', () => {
+  type Step = [at: number, what: 'down' | 'move' | 'up' | 'cancel', id?: number, x?: number];
+  const events = {
+    down: 'pointerdown',
+    move: 'pointermove',
+    up: 'pointerup',
+    cancel: 'pointercancel',
+  } as const;
+  const tap = (at: number): Step[] => [
+    [at, 'down'],
+    [at + 50, 'up'],
+  ];
+
+  describe.each(['touch', 'mouse', 'pen'] as const)('from a %s', (type) => {
+    it.each<[string, Step[], boolean]>([
+      ['two taps within 350 ms like', [...tap(0), ...tap(349)], true],
+      ['two taps 350 ms apart do not', [...tap(0), ...tap(350)], false],
+      ['the like waits for the second release', [...tap(0), [349, 'down']], false],
+      [
+        'a second press released after the window still likes',
+        [...tap(0), [300, 'down'], [900, 'up']],
+        true,
+      ],
+      [
+        'a first tap that moved 10 px still counts',
+        [[0, 'down'], [20, 'move', 1, 110], [50, 'up'], ...tap(200)],
+        true,
+      ],
+      [
+        'a first press that moved 11 px is a drag',
+        [[0, 'down'], [20, 'move', 1, 111], [50, 'up'], ...tap(200)],
+        false,
+      ],
+      [
+        'a second press that moved 11 px is a drag',
+        [...tap(0), [200, 'down'], [220, 'move', 1, 111], [250, 'up']],
+        false,
+      ],
+      [
+        'a pinch is no first tap',
+        [[0, 'down'], [30, 'down', 2], [200, 'up', 2], [210, 'up'], ...tap(300)],
+        false,
+      ],
+      [
+        'a pinch is no second tap',
+        [...tap(0), [100, 'down'], [120, 'down', 2], [200, 'up', 2], [210, 'up']],
+        false,
+      ],
+      [
+        'a press the browser took for a scroll is no first tap',
+        [[0, 'down'], [40, 'cancel'], ...tap(200)],
+        false,
+      ],
+      [
+        'a press the browser took for a scroll is no second tap',
+        [...tap(0), [100, 'down'], [140, 'cancel']],
+        false,
+      ],
+      [
+        'a tap after a pinch opens a fresh window',
+        [[0, 'down'], [30, 'down', 2], [60, 'up', 2], [70, 'up'], ...tap(400), ...tap(600)],
+        true,
+      ],
+    ])('%s', (_name, steps, want) => {
+      const c = card(0);
+      equipPage();
+      let now = 0;
+      for (const [at, what, id = 1, x = 100] of steps) {
+        vi.advanceTimersByTime(at - now);
+        now = at;
+        pointer(area(c), events[what], { id, type, x });
+      }
+      expect([liked(c), overlays(c)]).toEqual([want, want ? 1 : 0]);
+    });
   });
 });
 
@@ -203,8 +286,8 @@ describe('the heart overlay', () => {
     vi.spyOn(area(c), 'getBoundingClientRect').mockReturnValue(rect(352, 480));
     page.scrollTop = 1200;
     equipPage();
-    touch(area(c), 'touchstart');
-    touch(area(c), 'touchstart');
+    tapOn(area(c));
+    tapOn(area(c));
 
     const overlay = c.querySelector<HTMLElement>(':scope > .heart-overlay')!;
     expect(overlay.style.top).toBe('232px');

@@ -1,8 +1,10 @@
 // Double tap on the image areas of a photo list: one 350 ms window for the whole app, each area
 // equipped once and spent after its first double tap, which likes and plays the heart overlay.
+// A tap is one pointer, lifted where it went down: touch, pen and mouse alike.
 import { icon } from '../ui/icons';
 import { calls } from '../shell/features';
 import { cardOf, setLike } from './likes';
+import { followPresses } from '../ui/presses';
 
 export const DOUBLE_TAP_MS = 350;
 export const HEART_SIZE = 120;
@@ -50,24 +52,50 @@ export function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
   setTimeout(() => overlay.remove(), HEART_GONE_MS);
 }
 
+/** How far a finger may wander during a tap: more is a drag or a pinch, which likes nothing. */
+export const TAP_SLOP_PX = 10;
+
+/**
+ * The press that opened the window, and the one that came within it: the like waits for that
+ * one's release, so that a press that turns out to be a drag or a pinch likes nothing.
+ */
+const presses: { opening: HTMLElement | null; completing: HTMLElement | null } = {
+  opening: null,
+  completing: null,
+};
+
+function closeWindow(): void {
+  clearTimeout(timeridDoubleTap.timer);
+  timeridDoubleTap.timer = undefined;
+  presses.opening = null;
+}
+
 function equip(area: HTMLElement): void {
   area.setAttribute('touchset', 'true');
-  const onTouch = () => {
-    if (calls.isScrolling?.()) return;
-    if (timeridDoubleTap.timer !== undefined) {
-      area.removeEventListener('touchstart', onTouch);
+  const listeners = followPresses(area, TAP_SLOP_PX, {
+    start: () => {
+      if (calls.isScrolling?.()) return;
+      if (timeridDoubleTap.timer !== undefined) {
+        closeWindow();
+        presses.completing = area;
+        return;
+      }
+      presses.opening = area;
+      timeridDoubleTap.timer = setTimeout(closeWindow, DOUBLE_TAP_MS);
+    },
+    end: () => {
+      if (presses.completing !== area) return;
+      presses.completing = null;
+      listeners.removeAll();
       setLike(area);
       const card = cardOf(area);
       if (card) showHeartOverlay(card, area);
-      clearTimeout(timeridDoubleTap.timer);
-      timeridDoubleTap.timer = undefined;
-      return;
-    }
-    timeridDoubleTap.timer = setTimeout(() => {
-      timeridDoubleTap.timer = undefined;
-    }, DOUBLE_TAP_MS);
-  };
-  area.addEventListener('touchstart', onTouch, { passive: true });
+    },
+    abandon: () => {
+      if (presses.opening === area) closeWindow();
+      if (presses.completing === area) presses.completing = null;
+    },
+  });
 }
 
 /**

@@ -5,6 +5,7 @@ import { icon } from '../ui/icons';
 import { labels } from '../ui/texts';
 import { idOf } from '../service/values';
 import { showPhotoActionsComm } from './actionSheet';
+import { followPresses } from '../ui/presses';
 
 export const LONG_PRESS_MS = 750;
 
@@ -17,6 +18,28 @@ export const touchComments = {
 
 /** The current touch opened the sheet. */
 const pressed = { acted: false };
+
+/** How long after the release the click it makes may still come. */
+const RELEASE_CLICK_MS = 400;
+
+// The release of a press that opened the sheet must not turn into a click on the sheet, which now
+// lies under the finger (its backdrop would close it at once). Some engines send no such click,
+// so the next press ends the wait: its own click goes through.
+function swallowReleaseClick(): void {
+  const swallow = (event: MouseEvent) => {
+    event.preventDefault();
+    event.stopPropagation();
+    stop();
+  };
+  const stop = () => {
+    clearTimeout(timer);
+    window.removeEventListener('click', swallow, true);
+    window.removeEventListener('pointerdown', stop, true);
+  };
+  window.addEventListener('click', swallow, true);
+  window.addEventListener('pointerdown', stop, true);
+  const timer = setTimeout(stop, RELEASE_CLICK_MS);
+}
 
 function cancelTimer(): void {
   if (touchComments.timer !== false) clearTimeout(touchComments.timer);
@@ -56,45 +79,25 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
   );
   line.append(more);
   const check = () => touchendComm(commId, photoId, canDelete, more);
-  const passive = { passive: true };
-  line.addEventListener(
-    'touchstart',
-    () => {
+  followPresses(line, 0, {
+    start: () => {
       cancelTimer();
       pressed.acted = false;
       touchComments.startTime = Date.now();
       touchComments.touchmove = false;
       touchComments.timer = setTimeout(check, LONG_PRESS_MS);
     },
-    passive,
-  );
-  line.addEventListener(
-    'touchmove',
-    () => {
-      touchComments.touchmove = true;
-    },
-    passive,
-  );
-  // The release of a press that opened the sheet must not turn into a click on the sheet, which
-  // now lies under the finger (its backdrop would close it at once).
-  line.addEventListener(
-    'touchend',
-    (event) => {
+    end: () => {
       cancelTimer();
       check();
-      if (pressed.acted) event.preventDefault();
+      if (pressed.acted) swallowReleaseClick();
     },
-    { passive: false },
-  );
-  // The browser took the touch over (a scroll): it is no press.
-  line.addEventListener(
-    'touchcancel',
-    () => {
+    // Moved, joined by a second finger, or taken over by the browser (a scroll): it is no press.
+    abandon: () => {
       cancelTimer();
       touchComments.touchmove = true;
     },
-    passive,
-  );
+  });
   // A long press would otherwise also open the browser's own menu.
   line.addEventListener('contextmenu', (event) => event.preventDefault());
 }

@@ -70,8 +70,25 @@ export function card(i: number, extra: Record<string, unknown> = {}): HTMLElemen
   return built;
 }
 
-export function touch(el: Element, type: 'touchstart' | 'touchmove' | 'touchend'): void {
-  el.dispatchEvent(new Event(type, { bubbles: true }));
+export type Pointer = { id?: number; type?: 'touch' | 'mouse' | 'pen'; x?: number; y?: number };
+
+/** A pointer event on `el`: by default the first finger, at (100, 100). */
+export function pointer(
+  el: Element,
+  type: 'pointerdown' | 'pointermove' | 'pointerup' | 'pointercancel' | 'pointerleave',
+  { id = 1, type: pointerType = 'touch', x = 100, y = 100 }: Pointer = {},
+): void {
+  el.dispatchEvent(
+    new PointerEvent(type, {
+      bubbles: type !== 'pointerleave',
+      cancelable: true,
+      pointerId: id,
+      pointerType,
+      isPrimary: id === 1,
+      clientX: x,
+      clientY: y,
+    }),
+  );
 }
 
 /** The keys of the sheet's buttons, in order, while it is open. */
