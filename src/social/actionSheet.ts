@@ -21,7 +21,6 @@ import { delComm } from './commentDelete';
 import { showAbuseComm, showAbusePhoto, showAbuseProfile } from './reports';
 import { closeModalWindow, modalScreen, openModal } from './overlay';
 import { copyClipboard, URL_COPIED } from './share';
-import { tapLight } from '../platform/haptics';
 
 export const SHEET_FADE_MS = 150;
 /** The buttons wait this long, then fade in over 250 ms, all together. */
@@ -222,7 +221,6 @@ export function showPhotoActionsComm(
   canDelete: boolean,
   opener?: HTMLElement | null,
 ): void {
-  tapLight();
   showPhotoActionsTemplate(
     buttons(commentOptions(canDelete)),
     { comm_id: commId, photo_id: photoId },

@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../service/request', () => ({ sendG: vi.fn(), sendU: vi.fn(), sendM: vi.fn() }));
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(async () => undefined), confirm: vi.fn() }));
+vi.mock('../platform/haptics', () => ({ tapLight: vi.fn() }));
 vi.mock('../ui/notices', async (original) => ({
   ...(await original<typeof import('../ui/notices')>()),
   showAlertMessage: vi.fn(),
@@ -10,6 +11,7 @@ vi.mock('../ui/notices', async (original) => ({
 
 import { sendG, sendU, type Answer } from '../service/request';
 import { alert } from '../platform/dialogs';
+import { tapLight } from '../platform/haptics';
 import { showAlertMessage, showSmallLoading } from '../ui/notices';
 import { pageAttr, pageById } from '../shell/pages';
 import { canDeleteComment, sendComment, showCommentsPage } from './comments';
@@ -362,8 +364,19 @@ describe('the long press', () => {
     ],
   ])('%s', async (_name, press, keys) => {
     await openComments();
+    vi.mocked(tapLight).mockClear();
     press(zoneLines()[0]!);
     expect(sheetKeys()).toEqual(keys);
+    // The phone taps lightly when, and only when, the press opens the sheet.
+    expect(tapLight).toHaveBeenCalledTimes(keys.length > 0 ? 1 : 0);
+  });
+
+  it('the actions button opens the same sheet without a tap of the phone', async () => {
+    await openComments();
+    vi.mocked(tapLight).mockClear();
+    zoneLines()[0]!.querySelector<HTMLElement>('.comment-more')!.click();
+    expect(sheetKeys()).toEqual(['setAbuseComm']);
+    expect(tapLight).not.toHaveBeenCalled();
   });
 
   type Step = [

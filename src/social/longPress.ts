@@ -6,6 +6,7 @@ import { labels } from '../ui/texts';
 import { idOf } from '../service/values';
 import { showPhotoActionsComm } from './actionSheet';
 import { followPresses } from '../ui/presses';
+import { tapLight } from '../platform/haptics';
 
 export const LONG_PRESS_MS = 750;
 
@@ -56,6 +57,7 @@ export function touchendComm(
   if (touchComments.touchmove || Date.now() - touchComments.startTime < LONG_PRESS_MS) return;
   touchComments.touchmove = true;
   pressed.acted = true;
+  tapLight();
   showPhotoActionsComm(commId, photoId, canDelete, opener);
 }
 
