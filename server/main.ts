@@ -1,7 +1,8 @@
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, DATABASE_FILE, listenOrigin, MEDIA_FOLDER } from './app.ts';
+import { buildApp } from './app.ts';
+import { DATABASE_FILE, listenOrigin, MEDIA_FOLDER } from './context.ts';
 import { isEmptyWorld, seedDemo } from './seed/demo.ts';
 import { uploadLimitLine } from './methods/publishing.ts';
 import { isOtherCost } from './auth/passwords.ts';
