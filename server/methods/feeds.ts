@@ -1,5 +1,6 @@
 import { ERR } from '../api/errors.ts';
-import { idParam, me, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
+import { me, method, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
+import { id } from '../api/params.ts';
 import { photoRecords } from '../records/photos.ts';
 import {
   albumsOf,
@@ -24,24 +25,20 @@ function getFresh(call: Call): Data {
   return { photo: photoRecords(call.ctx, 'fresh', viewerOf(call)) };
 }
 
-function getGenre(call: Call): Data {
-  const id = idParam(call, 'genre_id');
-  if (!id.ok) return id.data;
-  const genre = call.ctx.db.prepare('SELECT id FROM genres WHERE id = ?').get(id.value);
+function getGenre(call: Call, { genre_id }: { genre_id: number }): Data {
+  const genre = call.ctx.db.prepare('SELECT id FROM genres WHERE id = ?').get(genre_id);
   if (!genre) return refuse(ERR.genreNotFound, { photo: [] });
   return {
-    photo: photoRecords(call.ctx, 'genre', viewerOf(call), id.value),
-    rec_albums: recommendedAlbums(call.ctx, id.value),
+    photo: photoRecords(call.ctx, 'genre', viewerOf(call), genre_id),
+    rec_albums: recommendedAlbums(call.ctx, genre_id),
   };
 }
 
-function getAlbum(call: Call): Data {
-  const id = idParam(call, 'album_id');
-  if (!id.ok) return id.data;
+function getAlbum(call: Call, { album_id }: { album_id: number }): Data {
   const { ctx } = call;
   const album = ctx.db
     .prepare('SELECT id, user_id AS userId, name, comm FROM albums WHERE id = ?')
-    .get(id.value) as { id: number; userId: number; name: string; comm: string } | undefined;
+    .get(album_id) as { id: number; userId: number; name: string; comm: string } | undefined;
   const author = album && findUser(ctx, album.userId);
   if (!album || !author) return refuse(ERR.albumNotFound, { photo: [] });
   return {
@@ -55,11 +52,9 @@ function getAlbum(call: Call): Data {
   };
 }
 
-function getUserPhoto(call: Call): Data {
-  const id = idParam(call, 'userId');
-  if (!id.ok) return id.data;
+function getUserPhoto(call: Call, { userId }: { userId: number }): Data {
   const { ctx } = call;
-  const user = findUser(ctx, id.value);
+  const user = findUser(ctx, userId);
   if (!user) return refuse(ERR.userNotFound, { photo: [] });
   const count = (sql: string) => (ctx.db.prepare(sql).get(user.id) as { n: number }).n;
   return {
@@ -77,10 +72,25 @@ function getUserPhoto(call: Call): Data {
 }
 
 export const feedMethods: Record<string, MethodDef> = {
-  'user.getFollow': { form: 'G', session: 'required', run: getFollow },
-  'photo.getActual': { form: 'G', session: 'optional', run: getActual },
-  'photo.getFresh': { form: 'G', session: 'optional', run: getFresh },
-  'photo.getGenre': { form: 'G', session: 'optional', run: getGenre },
-  'photo.getAlbum': { form: 'G', session: 'optional', run: getAlbum },
-  'user.getPhoto': { form: 'G', session: 'optional', run: getUserPhoto },
+  'user.getFollow': method({ form: 'G', session: 'required', params: {}, run: getFollow }),
+  'photo.getActual': method({ form: 'G', session: 'optional', params: {}, run: getActual }),
+  'photo.getFresh': method({ form: 'G', session: 'optional', params: {}, run: getFresh }),
+  'photo.getGenre': method({
+    form: 'G',
+    session: 'optional',
+    params: { genre_id: id() },
+    run: getGenre,
+  }),
+  'photo.getAlbum': method({
+    form: 'G',
+    session: 'optional',
+    params: { album_id: id() },
+    run: getAlbum,
+  }),
+  'user.getPhoto': method({
+    form: 'G',
+    session: 'optional',
+    params: { userId: id() },
+    run: getUserPhoto,
+  }),
 };

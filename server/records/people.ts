@@ -67,9 +67,7 @@ const LISTS = {
 
 export type PeopleList = keyof typeof LISTS;
 
-export function isPeopleList(value: string | undefined): value is PeopleList {
-  return value === 'followers' || value === 'subscribe';
-}
+export const PEOPLE_LISTS = Object.keys(LISTS) as PeopleList[];
 
 export function peopleList(ctx: Ctx, list: PeopleList, user: number, viewer: number): PeopleRow[] {
   const rows = ctx.db
