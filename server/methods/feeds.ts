@@ -1,11 +1,13 @@
 import { ERR } from '../api/errors.ts';
 import { me, method, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
 import { id } from '../api/params.ts';
-import { photoRecords } from '../records/photos.ts';
+import { genreExists, photoRecords } from '../records/photos.ts';
 import {
   albumsOf,
+  findAlbum,
   findUser,
   followState,
+  memberCounts,
   memberSummary,
   recommendedAlbums,
 } from '../records/people.ts';
@@ -26,8 +28,7 @@ function getFresh(call: Call): Data {
 }
 
 function getGenre(call: Call, { genre_id }: { genre_id: number }): Data {
-  const genre = call.ctx.db.prepare('SELECT id FROM genres WHERE id = ?').get(genre_id);
-  if (!genre) return refuse(ERR.genreNotFound, { photo: [] });
+  if (!genreExists(call.ctx, genre_id)) return refuse(ERR.genreNotFound, { photo: [] });
   return {
     photo: photoRecords(call.ctx, 'genre', viewerOf(call), genre_id),
     rec_albums: recommendedAlbums(call.ctx, genre_id),
@@ -36,9 +37,7 @@ function getGenre(call: Call, { genre_id }: { genre_id: number }): Data {
 
 function getAlbum(call: Call, { album_id }: { album_id: number }): Data {
   const { ctx } = call;
-  const album = ctx.db
-    .prepare('SELECT id, user_id AS userId, name, comm FROM albums WHERE id = ?')
-    .get(album_id) as { id: number; userId: number; name: string; comm: string } | undefined;
+  const album = findAlbum(ctx, album_id);
   const author = album && findUser(ctx, album.userId);
   if (!album || !author) return refuse(ERR.albumNotFound, { photo: [] });
   return {
@@ -56,16 +55,13 @@ function getUserPhoto(call: Call, { userId }: { userId: number }): Data {
   const { ctx } = call;
   const user = findUser(ctx, userId);
   if (!user) return refuse(ERR.userNotFound, { photo: [] });
-  const count = (sql: string) => (ctx.db.prepare(sql).get(user.id) as { n: number }).n;
   return {
     photo: photoRecords(ctx, 'author', viewerOf(call), user.id),
     author: {
       ...memberSummary(user),
       status: user.status,
       follow: call.user ? followState(ctx, call.user.id, user.id) : '',
-      photo_count: count('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?'),
-      followers_count: count('SELECT COUNT(*) AS n FROM follows WHERE author_id = ?'),
-      subscribe_count: count('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?'),
+      ...memberCounts(ctx, user.id),
       albums: albumsOf(ctx, user.id),
     },
   };

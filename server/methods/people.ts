@@ -3,30 +3,22 @@ import { me, method, refuse, type Call, type Data, type MethodDef } from '../api
 import { flag, id, oneOf, text } from '../api/params.ts';
 import {
   findUser,
-  PEOPLE_LISTS,
-  type PeopleList,
-  MEMBER_COLUMNS,
   memberSummary,
+  PEOPLE_LISTS,
   peopleList,
   searchPeople,
-  type Member,
+  setFollowing,
+  type PeopleList,
 } from '../records/people.ts';
 import { timeAdd } from '../records/timeAdd.ts';
+import { lastActions } from '../records/social.ts';
 
 function follow(call: Call, { userId, unfollow }: { userId: number; unfollow: boolean }): Data {
   const u = me(call);
   if (userId === u.id) return refuse(ERR.selfFollow);
   if (!findUser(call.ctx, userId)) return refuse(ERR.userNotFound);
-  if (unfollow) {
-    call.ctx.db
-      .prepare('DELETE FROM follows WHERE follower_id = ? AND author_id = ?')
-      .run(u.id, userId);
-    return { mess: 'Unfollowed', follow: '' };
-  }
-  call.ctx.db
-    .prepare('INSERT OR IGNORE INTO follows (follower_id, author_id, created) VALUES (?, ?, ?)')
-    .run(u.id, userId, call.ctx.now());
-  return { mess: 'Followed', follow: 'follow' };
+  setFollowing(call.ctx, u.id, userId, !unfollow);
+  return unfollow ? { mess: 'Unfollowed', follow: '' } : { mess: 'Followed', follow: 'follow' };
 }
 
 function getFriends(call: Call, { type, user_id }: { type: PeopleList; user_id: number }): Data {
@@ -40,34 +32,10 @@ function search(call: Call, { search_text }: { search_text: string }): Data {
   return users.length ? { users } : { mess: 'Nobody found by this name', users: [] };
 }
 
-interface ActionRow extends Member {
-  action_type: 'like' | 'follow' | 'comm';
-  photo_id: number | null;
-  to_user_id: number | null;
-  created: number;
-}
-
 /** What others did on the member's account: likes and comments on their photos, new followers. */
 function getLastActions(call: Call): Data {
   const { ctx } = call;
-  const rows = ctx.db
-    .prepare(
-      `SELECT * FROM (
-         SELECT 'like' AS action_type, ${MEMBER_COLUMNS}, l.photo_id, p.user_id AS to_user_id,
-           l.created
-         FROM likes l JOIN photos p ON p.id = l.photo_id JOIN users u ON u.id = l.user_id
-         WHERE p.user_id = @me AND l.user_id <> @me
-         UNION ALL
-         SELECT 'follow', ${MEMBER_COLUMNS}, NULL, NULL, f.created
-         FROM follows f JOIN users u ON u.id = f.follower_id
-         WHERE f.author_id = @me
-         UNION ALL
-         SELECT 'comm', ${MEMBER_COLUMNS}, c.photo_id, p.user_id, c.created
-         FROM comments c JOIN photos p ON p.id = c.photo_id JOIN users u ON u.id = c.user_id
-         WHERE p.user_id = @me AND c.user_id <> @me
-       ) ORDER BY created DESC LIMIT 100`,
-    )
-    .all({ me: me(call).id }) as ActionRow[];
+  const rows = lastActions(ctx, me(call).id);
   const now = ctx.now();
   return {
     actions: rows.map((r) => ({

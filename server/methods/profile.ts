@@ -10,7 +10,10 @@ import {
   type UploadFile,
 } from '../api/call.ts';
 import { clipped, oneOf, optional, optionalFile, text, type Args } from '../api/params.ts';
-import { findUserByLogin, NAME_MAX, profileRecord, searchKey } from '../records/people.ts';
+import { findUserByLogin, NAME_MAX, profileRecord, renameMember } from '../records/people.ts';
+import { noteDevice, notePushToken } from '../records/devices.ts';
+import { deleteAccount } from '../records/accounts.ts';
+import { photosWithFrames } from '../records/photos.ts';
 import {
   removeAvatarFiles,
   removePhotoFiles,
@@ -46,16 +49,7 @@ function getProfile(call: Call, args: Args<typeof PROFILE_PARAMS>): Data {
   if (!call.user) return refuse(ERR.quitAccount, { user: [] });
   const u = me(call);
   if (startup && uuid && uuid.length <= 200) {
-    ctx.db
-      .prepare(
-        `INSERT INTO devices (user_id, uuid, platform, model, manufacturer, dversion, lang, appver, updated)
-         VALUES (@user, @uuid, @platform, @model, @manufacturer, @dversion, @lang, @appver, @now)
-         ON CONFLICT(user_id, uuid) DO UPDATE SET platform = excluded.platform,
-           model = excluded.model, manufacturer = excluded.manufacturer,
-           dversion = excluded.dversion, lang = excluded.lang, appver = excluded.appver,
-           updated = excluded.updated`,
-      )
-      .run({ user: u.id, uuid, ...device, now: ctx.now() });
+    noteDevice(ctx, u.id, { uuid, ...device });
   }
   return { user: [profileRecord(u, u.email)] };
 }
@@ -64,14 +58,7 @@ function regPushToken(
   call: Call,
   { uuid, token, platform }: { uuid: string; token: string; platform: string },
 ): Data {
-  const u = me(call);
-  call.ctx.db
-    .prepare(
-      `INSERT INTO devices (user_id, uuid, platform, push_token, updated) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(user_id, uuid) DO UPDATE SET push_token = excluded.push_token,
-         platform = excluded.platform, updated = excluded.updated`,
-    )
-    .run(u.id, uuid, platform, token, call.ctx.now());
+  notePushToken(call.ctx, me(call).id, { uuid, platform, token });
   return { mess: 'Push token registered' };
 }
 
@@ -89,39 +76,22 @@ async function editProfile(
     );
     if (!stored.ok) return refuse(stored.reason === 'size' ? ERR.imageTooLarge : ERR.notAnImage);
   }
-  ctx.db
-    .prepare('UPDATE users SET name = ?, search_key = ? WHERE id = ?')
-    .run(name, searchKey(name, u.login), u.id);
+  renameMember(ctx, u, name);
   return { mess: 'Profile saved', user_name: name };
 }
 
 async function removeAccount(call: Call, { why }: { why: string }): Promise<Data> {
   const { ctx } = call;
   const u = me(call);
-  const photoIds = (
-    ctx.db.prepare('SELECT id FROM photos WHERE user_id = ?').all(u.id) as { id: number }[]
-  ).map((r) => r.id);
-  const frames = ctx.db
-    .prepare(
-      'SELECT f.id, f.photo_id AS photoId FROM series_frames f JOIN photos p ON p.id = f.photo_id WHERE p.user_id = ?',
-    )
-    .all(u.id) as { id: number; photoId: number }[];
+  const photos = photosWithFrames(ctx, u.id);
   ctx.db.transaction(() => {
     // Ended first in its own right, not only as a cascade of the account's row.
     endSessions(ctx, u.id);
-    // Cascades take photos, frames, albums, comments, likes, follows and devices.
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(u.id);
-    ctx.db.prepare('INSERT INTO account_removals (why, created) VALUES (?, ?)').run(why, ctx.now());
+    deleteAccount(ctx, u.id, why);
   })();
   await Promise.all([
     removeAvatarFiles(ctx.mediaDir, u.id),
-    ...photoIds.map((id) =>
-      removePhotoFiles(
-        ctx.mediaDir,
-        id,
-        frames.filter((f) => f.photoId === id).map((f) => f.id),
-      ),
-    ),
+    ...photos.map((p) => removePhotoFiles(ctx.mediaDir, p.id, p.frames)),
   ]);
   return { mess: 'Account deleted' };
 }

@@ -1,7 +1,17 @@
 import { ERR } from '../api/errors.ts';
 import { me, method, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
 import { file, flag, id, parsed, readId, text, type Args } from '../api/params.ts';
-import { photoOwner, photoRecords } from '../records/photos.ts';
+import {
+  addPhoto,
+  countViews,
+  deletePhoto,
+  framesOf,
+  genreExists,
+  genres,
+  photoOwner,
+  photoRecords,
+  setDescription,
+} from '../records/photos.ts';
 import { removePhotoFiles, withUpload, writePhotoFiles } from '../media/images.ts';
 import { mediaPath } from '../media/paths.ts';
 
@@ -39,8 +49,7 @@ async function upload(call: Call, args: Args<typeof UPLOAD_PARAMS>): Promise<Dat
   const { ctx } = call;
   const u = me(call);
   const genre = args.uploadGenre;
-  if (genre !== null && !ctx.db.prepare('SELECT 1 FROM genres WHERE id = ?').get(genre))
-    return refuse(ERR.genreNotFound);
+  if (genre !== null && !genreExists(ctx, genre)) return refuse(ERR.genreNotFound);
   const publish = u.status === PUBLISHER_STATUS && args.publishOstrel;
   const stored = await withUpload(
     ctx.imageQueue,
@@ -49,26 +58,18 @@ async function upload(call: Call, args: Args<typeof UPLOAD_PARAMS>): Promise<Dat
     async (img) => {
       const proportions = Math.round((img.width / img.height) * 10_000) / 10_000;
       // The row comes first for its id; it is taken back if the files cannot be written.
-      const photoId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO photos (user_id, genre_id, description, proportions, publish, nude, created)
-           VALUES (?, ?, ?, ?, ?, ?, ?)`,
-          )
-          .run(
-            u.id,
-            genre,
-            args.upload_photo_desc,
-            proportions,
-            publish ? 1 : 0,
-            args.containsNudity ? 1 : 0,
-            ctx.now(),
-          ).lastInsertRowid,
-      );
+      const photoId = addPhoto(ctx, {
+        userId: u.id,
+        genreId: genre,
+        description: args.upload_photo_desc,
+        proportions,
+        publish,
+        nude: args.containsNudity,
+      });
       try {
         await writePhotoFiles(ctx.mediaDir, img, photoId);
       } catch (e) {
-        ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
+        deletePhoto(ctx, photoId);
         await removePhotoFiles(ctx.mediaDir, photoId, []);
         throw e;
       }
@@ -81,12 +82,8 @@ async function upload(call: Call, args: Args<typeof UPLOAD_PARAMS>): Promise<Dat
 }
 
 function getGenres(call: Call): Data {
-  const rows = call.ctx.db.prepare('SELECT id, name FROM genres ORDER BY position, id').all() as {
-    id: number;
-    name: string;
-  }[];
   return {
-    genres: rows.map((g) => ({ ...g, bg: `${call.origin}${mediaPath.genre(g.id)}` })),
+    genres: genres(call.ctx).map((g) => ({ ...g, bg: `${call.origin}${mediaPath.genre(g.id)}` })),
   };
 }
 
@@ -110,9 +107,7 @@ function editData(
 ): Data {
   const refused = notOwn(call, photoId);
   if (refused) return refused;
-  call.ctx.db
-    .prepare('UPDATE photos SET description = ? WHERE id = ?')
-    .run(edit_photo_desc, photoId);
+  setDescription(call.ctx, photoId, edit_photo_desc);
   return { mess: 'Photo saved', photo_id: photoId, photo_name: edit_photo_desc };
 }
 
@@ -120,12 +115,8 @@ async function delPhoto(call: Call, { photoId }: { photoId: number }): Promise<D
   const refused = notOwn(call, photoId);
   if (refused) return refused;
   const { ctx } = call;
-  const frames = (
-    ctx.db.prepare('SELECT id FROM series_frames WHERE photo_id = ?').all(photoId) as {
-      id: number;
-    }[]
-  ).map((f) => f.id);
-  ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
+  const frames = framesOf(ctx, photoId);
+  deletePhoto(ctx, photoId);
   await removePhotoFiles(ctx.mediaDir, photoId, frames);
   return { mess: 'Photo deleted', photo_id: photoId };
 }
@@ -139,10 +130,7 @@ function seenIds(raw: string): number[] | undefined {
 }
 
 function addSee(call: Call, { photoAdd }: { photoAdd: number[] }): Data {
-  const changed = call.ctx.db
-    .prepare('UPDATE photos SET views = views + 1 WHERE id IN (SELECT value FROM json_each(?))')
-    .run(JSON.stringify(photoAdd));
-  return { mess: 'Views counted', count: changed.changes };
+  return { mess: 'Views counted', count: countViews(call.ctx, photoAdd) };
 }
 
 export const publishingMethods: Record<string, MethodDef> = {

@@ -7,7 +7,19 @@ import { sendMail } from '../mail/outbox.ts';
 import { ERR } from '../api/errors.ts';
 import { method, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
 import { id, text } from '../api/params.ts';
-import { NAME_MAX, searchKey } from '../records/people.ts';
+import { NAME_MAX } from '../records/people.ts';
+import {
+  accountByEmail,
+  accountByLoginOrEmail,
+  addPendingAccount,
+  addResetLink,
+  confirmAccount,
+  dropResetLinks,
+  isLoginTaken,
+  renewHash,
+  resetLink,
+  setPasswordHash,
+} from '../records/accounts.ts';
 import { ensureDefaultAvatar } from '../media/defaults.ts';
 
 const RESET_TTL_MS = 60 * 60_000;
@@ -38,26 +50,9 @@ function dummyHash(cost: ScryptCost): Promise<string> {
   return hash;
 }
 
-interface Account {
-  id: number;
-  login: string;
-  email: string;
-  name: string;
-  pass_hash: string;
-  confirmed: number;
-}
-
 /** Failures count per account, by login and e-mail alike; unknown names count on their own. */
 function failureKey(account: { id: number } | undefined, ident: string): string {
   return account ? `account:${account.id}` : `name:${ident.toLowerCase()}`;
-}
-
-function accountByLoginOrEmail(ctx: Ctx, ident: string): Account | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT id, login, email, name, pass_hash, confirmed FROM users WHERE login = ? OR email = ?',
-    )
-    .get(ident, ident) as Account | undefined;
 }
 
 async function signin(
@@ -84,9 +79,7 @@ async function signin(
   // password is at hand, so that no account stays faster to check, and to guess, than the others.
   if (isOtherCost(account.pass_hash, ctx.scrypt)) {
     const renewed = await hashPassword(password, ctx.scrypt);
-    ctx.db
-      .prepare('UPDATE users SET pass_hash = ? WHERE id = ? AND pass_hash = ?')
-      .run(renewed, account.id, account.pass_hash);
+    renewHash(ctx, account.id, account.pass_hash, renewed);
   }
   return {
     mess: `Welcome back, ${account.name}!`,
@@ -106,10 +99,9 @@ function freeLogin(ctx: Ctx, email: string): string {
   while (base.includes('photo_')) base = base.replace('photo_', 'photo');
   if (base.length < 3) base = `member_${base}`.replace(/_$/, '');
   base = base.slice(0, 24);
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE login = ?');
   for (let n = 0; ; n++) {
     const login = n === 0 ? base : `${base}${n + 1}`;
-    if (!RESERVED_LOGINS.has(login) && !taken.get(login)) return login;
+    if (!RESERVED_LOGINS.has(login) && !isLoginTaken(ctx, login)) return login;
   }
 }
 
@@ -121,10 +113,6 @@ function mailCode(ctx: Ctx, email: string, code: string): void {
     `Your code to finish signing up for OSTREL: ${code}\nIt is valid for 30 minutes.`,
   );
 }
-
-const accountByEmail = (ctx: Ctx, email: string) =>
-  ctx.db.prepare('SELECT id, confirmed FROM users WHERE email = ?').get(email) as
-    { id: number; confirmed: number } | undefined;
 
 async function signup(
   call: Call,
@@ -145,15 +133,7 @@ async function signup(
     if (existing?.confirmed) return undefined;
     let userId = existing?.id;
     if (userId === undefined) {
-      const login = freeLogin(ctx, email);
-      userId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO users (login, email, name, search_key, pass_hash, status, confirmed, created)
-             VALUES (?, ?, ?, ?, ?, 'user', 0, ?)`,
-          )
-          .run(login, email, name, searchKey(name, login), passHash, ctx.now()).lastInsertRowid,
-      );
+      userId = addPendingAccount(ctx, { login: freeLogin(ctx, email), email, name, passHash });
     }
     return { userId, code: newSignupCode(ctx, { userId, email, name, passHash }) };
   })();
@@ -178,14 +158,7 @@ async function signupCode(
   if (!checked.ok)
     return checked.removed ? refuse(ERR.codeRemoved, { code_removed: 1 }) : refuse(ERR.codeWrong);
   const token = ctx.db.transaction(() => {
-    const { login } = ctx.db.prepare('SELECT login FROM users WHERE id = ?').get(userId) as {
-      login: string;
-    };
-    ctx.db
-      .prepare(
-        'UPDATE users SET name = ?, search_key = ?, pass_hash = ?, confirmed = 1 WHERE id = ?',
-      )
-      .run(checked.name, searchKey(checked.name, login), checked.passHash, userId);
+    confirmAccount(ctx, userId, checked);
     return openSession(ctx, userId);
   })();
   await ensureDefaultAvatar(ctx.mediaDir, userId);
@@ -200,9 +173,7 @@ function forgotPass(call: Call, { forgot_pass_api: ident }: { forgot_pass_api: s
   const account = accountByLoginOrEmail(ctx, ident);
   if (account?.confirmed) {
     const token = newToken();
-    ctx.db
-      .prepare('INSERT INTO reset_tokens (token_hash, user_id, expires) VALUES (?, ?, ?)')
-      .run(tokenHash(token), account.id, ctx.now() + RESET_TTL_MS);
+    addResetLink(ctx, tokenHash(token), account.id, ctx.now() + RESET_TTL_MS);
     const link = `${call.origin}/reset-password/?token=${token}`;
     sendMail(
       ctx,
@@ -224,15 +195,13 @@ export async function resetPassword(
 ): Promise<string | undefined> {
   if (password.length < 8) return ERR.passwordShort;
   if (password.length > PASSWORD_MAX) return ERR.tooLong('password', PASSWORD_MAX);
-  const row = ctx.db
-    .prepare('SELECT user_id AS userId, expires FROM reset_tokens WHERE token_hash = ?')
-    .get(tokenHash(token)) as { userId: number; expires: number } | undefined;
+  const row = resetLink(ctx, tokenHash(token));
   if (!row || row.expires <= ctx.now()) return ERR.resetLinkDead;
   const passHash = await hashPassword(password, ctx.scrypt);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, row.userId);
+    setPasswordHash(ctx, row.userId, passHash);
     // Every open session and every other link of the account ends with the old password.
-    ctx.db.prepare('DELETE FROM reset_tokens WHERE user_id = ?').run(row.userId);
+    dropResetLinks(ctx, row.userId);
     endSessions(ctx, row.userId);
     ctx.lockout.clearFailures(failureKey({ id: row.userId }, ''));
   })();
@@ -240,9 +209,7 @@ export async function resetPassword(
 }
 
 export function isResetTokenLive(ctx: Ctx, token: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT expires FROM reset_tokens WHERE token_hash = ?')
-    .get(tokenHash(token)) as { expires: number } | undefined;
+  const row = resetLink(ctx, tokenHash(token));
   return !!row && row.expires > ctx.now();
 }
 

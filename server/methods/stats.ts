@@ -1,14 +1,9 @@
 import { ERR } from '../api/errors.ts';
 import { method, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
 import { oneOf, parsed, type Args } from '../api/params.ts';
+import { storePageRows, storeSession, type PageRow } from '../records/stats.ts';
 
 const PAGE_KEYS_MAX = 100;
-
-interface PageRow {
-  key: string;
-  show: number;
-  scroll: number;
-}
 
 /** Page statistics: an object of at most 100 pages, each shown a whole number of times. */
 function pageRows(raw: string): PageRow[] | undefined {
@@ -34,13 +29,7 @@ function pageRows(raw: string): PageRow[] | undefined {
 }
 
 function writePageUser(call: Call, { stat: rows }: { stat: PageRow[] }): Data {
-  const { ctx } = call;
-  const insert = ctx.db.prepare(
-    'INSERT INTO stat_pages (user_id, page_key, shows, scroll, created) VALUES (?, ?, ?, ?, ?)',
-  );
-  ctx.db.transaction(() => {
-    for (const r of rows) insert.run(call.user?.id ?? null, r.key, r.show, r.scroll, ctx.now());
-  })();
+  storePageRows(call.ctx, call.user?.id ?? null, rows);
   return { mess: 'Stored', count: rows.length };
 }
 
@@ -63,11 +52,7 @@ function writeSessionTime(
   }: Args<typeof SESSION_PARAMS>,
 ): Data {
   if (end < start) return refuse(ERR.missing('sessionEndTime'));
-  call.ctx.db
-    .prepare(
-      'INSERT INTO stat_sessions (user_id, started, ended, click_on_push, created) VALUES (?, ?, ?, ?, ?)',
-    )
-    .run(call.user?.id ?? null, start, end, Number(click), call.ctx.now());
+  storeSession(call.ctx, call.user?.id ?? null, { start, end, clickOnPush: click === '1' });
   return { mess: 'Stored' };
 }
 
