@@ -53,7 +53,7 @@ declare module 'fastify' {
 
 export const DATABASE_FILE = 'ostrel.sqlite';
 export const MEDIA_FOLDER = 'media';
-export const UPLOAD_FOLDER = 'uploads';
+const UPLOAD_FOLDER = 'uploads';
 
 export function createContext(options: AppOptions): Ctx {
   const settings = settingsFrom(options);

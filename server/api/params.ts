@@ -45,7 +45,7 @@ export function id(refusal?: Data): Param<number> {
   });
 }
 
-export interface TextRule {
+interface TextRule {
   /** Characters at the most; more is refused with "Too long" or `over`. */
   max?: number;
   over?: string;

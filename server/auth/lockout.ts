@@ -7,7 +7,7 @@ export interface Lockout {
   clearFailures(ident: string): void;
 }
 
-export interface LockoutLimits {
+interface LockoutLimits {
   failures: number;
   ms: number;
 }

@@ -3,9 +3,9 @@ import type { Ctx } from '../context.ts';
 import { tokenHash } from './tokens.ts';
 
 /** How long a code, and the sign-up request it was mailed for, stays valid. */
-export const CODE_TTL_MS = 30 * 60_000;
+const CODE_TTL_MS = 30 * 60_000;
 /** Wrong codes an e-mail may send within its hour, across all codes it was sent. */
-export const CODE_ATTEMPTS = 5;
+const CODE_ATTEMPTS = 5;
 const HOUR = 60 * 60_000;
 
 /**
@@ -31,7 +31,7 @@ export function mayMailCode(ctx: Ctx, email: string): boolean {
 }
 
 /** What one sign-up request asked for; its code confirms exactly this. */
-export interface SignupRequest {
+interface SignupRequest {
   userId: number;
   email: string;
   name: string;
@@ -57,8 +57,7 @@ export function newSignupCode(ctx: Ctx, request: SignupRequest): string {
   return code;
 }
 
-export type CodeCheck =
-  { ok: true; name: string; passHash: string } | { ok: false; removed: boolean };
+type CodeCheck = { ok: true; name: string; passHash: string } | { ok: false; removed: boolean };
 
 /**
  * Checks a code against the live requests of a pending account. A right code gives the name and

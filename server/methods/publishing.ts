@@ -15,9 +15,9 @@ import {
 import { removePhotoFiles, withUpload, writePhotoFiles } from '../media/images.ts';
 import { mediaPath } from '../media/paths.ts';
 
-export const DESCRIPTION_MAX = 2000;
+const DESCRIPTION_MAX = 2000;
 /** The only status whose uploads may be published; the client shows its switch to it alone. */
-export const PUBLISHER_STATUS = 'member';
+const PUBLISHER_STATUS = 'member';
 
 /** Printed at start: the client's upload size setting has to match the first figure. */
 export function uploadLimitLine(limits: { maxUploadBytes: number; maxPixels: number }): string {

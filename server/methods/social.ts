@@ -17,8 +17,8 @@ import {
 import { timeAdd } from '../records/timeAdd.ts';
 import { findUser, memberSummary } from '../records/people.ts';
 
-export const COMMENT_MAX = 1000;
-export const REPORT_MAX = 2000;
+const COMMENT_MAX = 1000;
+const REPORT_MAX = 2000;
 
 function changeLike(call: Call, photoId: number, liked: boolean): Data {
   if (photoOwner(call.ctx, photoId) === undefined) return refuse(ERR.photoNotFound);

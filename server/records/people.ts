@@ -32,7 +32,7 @@ export function memberSummary(m: Member) {
 
 export type MemberSummary = ReturnType<typeof memberSummary>;
 
-export interface PeopleRow extends MemberSummary {
+interface PeopleRow extends MemberSummary {
   followers_count: number;
   follow: string;
 }
@@ -173,7 +173,7 @@ export function renameMember(ctx: Ctx, user: { id: number; login: string }, name
     .run(name, searchKey(name, user.login), user.id);
 }
 
-export interface PublicUser extends Member {
+interface PublicUser extends Member {
   status: string;
 }
 

@@ -7,7 +7,7 @@ export interface SeriesFrame {
   proportions: number;
 }
 
-export interface PhotoRecord extends MemberSummary {
+interface PhotoRecord extends MemberSummary {
   photo_id: number;
   photo_name: string;
   photo_rating: number;
@@ -34,13 +34,13 @@ const FEEDS = {
   one: { where: 'p.id = @key', order: 'p.id' },
 } as const;
 
-export type FeedKind = keyof typeof FEEDS;
+type FeedKind = keyof typeof FEEDS;
 
 /** Longest feed answered in one go; the client pages through it itself. */
-export const FEED_LIMIT = 300;
+const FEED_LIMIT = 300;
 
 /** "Actual" looks back this far for the most liked photos. */
-export const ACTUAL_WINDOW_MS = 14 * 24 * 60 * 60 * 1000;
+const ACTUAL_WINDOW_MS = 14 * 24 * 60 * 60 * 1000;
 
 interface Row extends Member {
   photo_id: number;
@@ -166,7 +166,7 @@ export function photosWithFrames(ctx: Ctx, userId: number): { id: number; frames
   return ids.map((id) => ({ id, frames: frames.filter((f) => f.photoId === id).map((f) => f.id) }));
 }
 
-export interface NewPhoto {
+interface NewPhoto {
   userId: number;
   genreId: number | null;
   description: string;

@@ -93,7 +93,7 @@ export function storeReport(ctx: Ctx, r: Report): void {
     .run(r.kind, r.targetId, r.photoId, r.reporterId, r.text, ctx.now());
 }
 
-export interface ActionRow extends Member {
+interface ActionRow extends Member {
   action_type: 'like' | 'follow' | 'comm';
   photo_id: number | null;
   to_user_id: number | null;

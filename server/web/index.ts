@@ -5,7 +5,7 @@ import { serveClient } from './client.ts';
 import { registerWellKnown } from './wellKnown.ts';
 import { esc, page, PAGE_CSP } from './html.ts';
 
-export interface WebOptions {
+interface WebOptions {
   /** Built client to serve on `/` and its assets. */
   clientDir?: string;
 }
