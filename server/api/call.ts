@@ -1,5 +1,5 @@
 import type { Ctx } from '../context.ts';
-import type { SessionUser } from '../auth/sessions.ts';
+import type { SessionUser } from '../records/sessions.ts';
 import type { Args, Params } from './params.ts';
 
 /** A file part, written to disk as it came in; removed when the call is over. */
