@@ -61,7 +61,8 @@ module.exports = {
     {
       name: 'service-apart-from-client',
       severity: 'error',
-      from: { path: '^server/' },
+      comment: "Only a test may read the client, to hold the service's methods to its table.",
+      from: { path: '^server/', pathNot: '\\.test\\.ts$' },
       to: { path: '^src/' },
     },
   ],

@@ -20,7 +20,7 @@ import Database from 'better-sqlite3';
 import sharp from 'sharp';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../server/seed/demoAccount.ts';
 import { MEMBERS } from '../server/seed/content.ts';
-import { DATABASE_FILE } from '../server/app.ts';
+import { DATABASE_FILE } from '../server/context.ts';
 
 const { values } = parseArgs({
   options: {

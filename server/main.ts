@@ -1,11 +1,13 @@
 import { existsSync, rmSync, writeFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { parseArgs } from 'node:util';
-import { buildApp, DATABASE_FILE, listenOrigin, MEDIA_FOLDER } from './app.ts';
+import { buildApp } from './app.ts';
+import { DATABASE_FILE, listenOrigin, MEDIA_FOLDER } from './context.ts';
 import { isEmptyWorld, seedDemo } from './seed/demo.ts';
 import { uploadLimitLine } from './methods/publishing.ts';
 import { isOtherCost } from './auth/passwords.ts';
 import { settingsTable } from './settings.ts';
+import { passwordHashes } from './records/accounts.ts';
 
 const USAGE = `Usage: node --import tsx server/main.ts --host H --port P --data DIR
        [--seed demo] [--reset] [--client DIST_DIR] [--quiet] [--public-url URL]`;
@@ -82,7 +84,7 @@ if (values.seed === 'demo' && isEmptyWorld(app.ostrel)) {
 {
   // A world drawn by an earlier version holds cheaper hashes, which a wrong password's time
   // tells from unknown logins until each is renewed at its next sign-in.
-  const hashes = app.ostrel.db.prepare('SELECT pass_hash FROM users').pluck().all() as string[];
+  const hashes = passwordHashes(app.ostrel);
   const cheaper = hashes.filter((h) => isOtherCost(h, app.ostrel.scrypt)).length;
   if (cheaper > 0)
     console.warn(

@@ -6,7 +6,7 @@ import type { FastifyRequest } from 'fastify';
 import { ERR } from './errors.ts';
 import type { UploadFile } from './call.ts';
 
-export interface Body {
+interface Body {
   fields: Map<string, string>;
   files: Map<string, UploadFile>;
 }
@@ -45,7 +45,7 @@ export function queryMap(query: unknown): Map<string, string> {
   return out;
 }
 
-export interface BodyRules {
+interface BodyRules {
   maxFileBytes: number;
   /** The file fields the method takes; any other file part is refused. */
   fileFields: readonly string[];
@@ -58,7 +58,7 @@ export interface BodyRules {
   beforeFiles?: (fields: Map<string, string>) => string | undefined;
 }
 
-export type BodyResult =
+type BodyResult =
   | { ok: true; value: Body }
   /** The reading stopped there, maybe with body left on the connection. */
   | { ok: false; err: string };

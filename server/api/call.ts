@@ -1,6 +1,6 @@
 import type { Ctx } from '../context.ts';
-import type { SessionUser } from '../auth/sessions.ts';
-import { ERR } from './errors.ts';
+import type { SessionUser } from '../records/sessions.ts';
+import type { Args, Params } from './params.ts';
 
 /** A file part, written to disk as it came in; removed when the call is over. */
 export interface UploadFile {
@@ -28,52 +28,28 @@ export type Data = Record<string, unknown>;
 
 export type Form = 'G' | 'M' | 'U' | 'S';
 
-export interface MethodDef {
+export interface MethodDef<P extends Params = Params> {
   form: Form;
   session: 'required' | 'optional';
   /** Counts against the per-address window of the sign-in family. */
   rateLimited?: boolean;
-  /** File fields the method takes; a call sending one holds an upload place while it runs. */
-  fileFields?: readonly string[];
-  run(call: Call): Data | Promise<Data>;
+  /** What the method reads, checked in this order before it runs; a refusal is its answer. */
+  params: P;
+  /** What every refusal of a parameter carries besides `err` (the empty list the client reads). */
+  refusedWith?: Data;
+  run(call: Call, args: Args<P>): Data | Promise<Data>;
+}
+
+/** A method with its arguments typed by its parameters. */
+export function method<P extends Params>(def: MethodDef<P>): MethodDef {
+  return def;
 }
 
 export function refuse(err: string, extra: Data = {}): Data {
   return { err, ...extra };
 }
 
-/** A key of the call, wherever the client put it (query string or body). */
-export function param(call: Call, key: string): string | undefined {
-  return call.query.get(key) ?? call.fields.get(key);
-}
-
 export function me(call: Call): NonNullable<Call['user']> {
   if (!call.user) throw new Error('method without a session guard');
   return call.user;
-}
-
-/** A positive whole id, from digits only; anything else gives undefined. */
-export function readId(value: string | undefined): number | undefined {
-  if (value === undefined || !/^\d{1,15}$/.test(value)) return undefined;
-  const n = Number(value);
-  return n > 0 ? n : undefined;
-}
-
-export type Checked<T> = { ok: true; value: T } | { ok: false; data: Data };
-
-export function idParam(call: Call, key: string): Checked<number> {
-  const value = readId(param(call, key));
-  return value === undefined ? { ok: false, data: refuse(ERR.missing(key)) } : { ok: true, value };
-}
-
-/** Member text, kept exactly as sent; only its length is bounded. */
-export function textParam(call: Call, key: string, max: number): Checked<string> {
-  const value = param(call, key) ?? '';
-  if ([...value].length > max) return { ok: false, data: refuse(ERR.tooLong(key, max)) };
-  return { ok: true, value };
-}
-
-export function flagParam(call: Call, key: string): boolean {
-  const v = param(call, key);
-  return v === 'true' || v === '1';
 }

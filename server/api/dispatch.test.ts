@@ -3,6 +3,7 @@ import { get, multipartBody, startService, type Harness } from '../test/harness.
 import { addMember } from '../test/world.ts';
 import { catalogue } from '../methods/index.ts';
 import { redactUrl } from '../web/headers.ts';
+import { ERR } from './errors.ts';
 
 let h: Harness;
 beforeAll(async () => {
@@ -274,5 +275,45 @@ describe('request log', () => {
     ['/?method=photo.getFresh', '/?method=photo.getFresh'],
   ])('redacts %s', (url, shown) => {
     expect(redactUrl(url)).toBe(shown);
+  });
+});
+
+describe('the endpoint beside the site', () => {
+  const html = /text\/html/;
+  const plain = /text\/plain/;
+  it.each([
+    ['a verb with a body it never reads', 'PUT', '/', 'text/plain', 200, /json/, 'wrongForm'],
+    [
+      'a body that cannot be read',
+      'POST',
+      '/?method=user.signin',
+      'application/xml',
+      200,
+      /json/,
+      'unreadable',
+    ],
+    ['the site address', 'GET', '/', undefined, 200, html, 'The reference service is running.'],
+    ['another verb off the endpoint', 'PUT', '/photo_1/', 'text/plain', 404, plain, 'Not found'],
+    [
+      'a site form that cannot be read',
+      'POST',
+      '/reset-password/',
+      'application/xml',
+      415,
+      plain,
+      'Bad request',
+    ],
+    ['an address that leads nowhere', 'GET', '/no/such/thing', undefined, 404, plain, 'Not found'],
+  ] as const)('answers %s in its own way', async (_name, method, url, type, status, kind, text) => {
+    const res = await h.app.inject({
+      method,
+      url,
+      ...(type ? { headers: { 'content-type': type }, payload: 'x=1' } : {}),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.headers['content-type']).toMatch(kind);
+    if (text === 'wrongForm' || text === 'unreadable') {
+      expect(res.json().data.err).toBe(text === 'wrongForm' ? ERR.wrongForm : ERR.unreadable);
+    } else expect(res.body).toContain(text);
   });
 });

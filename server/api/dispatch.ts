@@ -5,12 +5,23 @@ import { catalogue } from '../methods/index.ts';
 import { envelope } from './envelope.ts';
 import { ERR } from './errors.ts';
 import { discardFiles, queryMap, readBody } from './body.ts';
-import { refuse, type Call } from './call.ts';
+import { refuse, type Call, type Data, type MethodDef } from './call.ts';
+import { fileFields, readParams } from './params.ts';
 
 /** One more request of the sign-in family from the request's address; false when over. */
 export type AddressWindow = (request: FastifyRequest) => Promise<boolean>;
 
-/** Answers one method call on the root path; `method` is known to be present. */
+/** Runs a method on its arguments, once every parameter has been read and passed its checks. */
+async function run(def: MethodDef, call: Call): Promise<Data> {
+  const args = readParams(def.params, {
+    text: (key) => call.query.get(key) ?? call.fields.get(key),
+    file: (key) => call.files.get(key),
+  });
+  if (!args.ok) return { ...args.refusal, ...def.refusedWith };
+  return def.run(call, args.value);
+}
+
+/** Answers one method call on the root path. */
 export async function dispatch(
   ctx: Ctx,
   request: FastifyRequest,
@@ -42,14 +53,13 @@ export async function dispatch(
   if (addressToken !== undefined) call.user = sessionUser(ctx, addressToken);
   if (def.session === 'required' && !call.user && (wantsGet || addressToken !== undefined))
     return send(refuse(ERR.quitAccount));
-  if (wantsGet) return send(await def.run(call));
+  if (wantsGet) return send(await run(def, call));
 
   let place: (() => void) | undefined;
-  const fileFields = def.fileFields ?? [];
   try {
     const body = await readBody(request, {
       maxFileBytes: ctx.settings.maxUploadBytes,
-      fileFields,
+      fileFields: fileFields(def.params),
       uploadDir: ctx.uploadDir,
       beforeFiles: (fieldsSoFar) => {
         call.user ??= sessionUser(ctx, fieldsSoFar.get('tokenOstrel'));
@@ -70,7 +80,7 @@ export async function dispatch(
     call.files = body.value.files;
     call.user ??= sessionUser(ctx, call.fields.get('tokenOstrel'));
     if (def.session === 'required' && !call.user) return send(refuse(ERR.quitAccount));
-    return send(await def.run(call));
+    return send(await run(def, call));
   } finally {
     await discardFiles(call.files);
     place?.();

@@ -1,6 +1,6 @@
 import type { Data } from './call.ts';
 
-export const PROTOCOL_VERSION = 2;
+const PROTOCOL_VERSION = 2;
 
 export interface Envelope {
   response: 'ok' | 'error';

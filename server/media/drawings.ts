@@ -4,7 +4,7 @@
  * same world.
  */
 
-export type Rand = () => number;
+type Rand = () => number;
 
 function hsl(h: number, s: number, l: number): string {
   return `hsl(${Math.round(h) % 360},${Math.round(s)}%,${Math.round(l)}%)`;

@@ -11,15 +11,15 @@ sharp.cache(false);
 /** Formats accepted from members: raster photos only, never SVG or documents. */
 const PHOTO_FORMATS = new Set(['jpeg', 'png', 'webp', 'heif', 'avif']);
 
-export interface DecodedImage {
+interface DecodedImage {
   /** Pixels, upright, as raw RGB(A). */
   image: Sharp;
   width: number;
   height: number;
 }
 
-export type DecodeFailure = { ok: false; reason: 'format' | 'size' };
-export type DecodeResult = { ok: true; value: DecodedImage } | DecodeFailure;
+type DecodeFailure = { ok: false; reason: 'format' | 'size' };
+type DecodeResult = { ok: true; value: DecodedImage } | DecodeFailure;
 
 /** Longest side kept from a source picture; every variant is smaller. */
 const WORKING_SIDE = 2000;
@@ -38,7 +38,7 @@ async function toWorking(input: Sharp): Promise<DecodedImage> {
  * Decodes a member's upload. The bytes must be a whole raster photo (a warning counts as a
  * failure) no larger than `maxPixels`; orientation is applied and all metadata is left behind.
  */
-export async function decodeUpload(file: string, maxPixels: number): Promise<DecodeResult> {
+async function decodeUpload(file: string, maxPixels: number): Promise<DecodeResult> {
   const options = { failOn: 'warning' as const, limitInputPixels: maxPixels };
   let meta: Metadata;
   try {

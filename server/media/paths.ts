@@ -34,7 +34,7 @@ const FORMS: { kind: MediaKind; re: RegExp; bucketSize?: number }[] = [
   { kind: 'genre', re: /^\/genres\/()(\d{1,12})\.jpg$/ },
 ];
 
-export interface MediaRef {
+interface MediaRef {
   kind: MediaKind;
   id: number;
 }

@@ -7,7 +7,7 @@ export interface UploadPlaces {
   inFlight(): number;
 }
 
-export interface UploadBounds {
+interface UploadBounds {
   total: number;
   perMember: number;
 }

@@ -1,10 +1,13 @@
 import { ERR } from '../api/errors.ts';
-import { idParam, me, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
-import { photoRecords } from '../records/photos.ts';
+import { me, method, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
+import { id } from '../api/params.ts';
+import { genreExists, photoRecords } from '../records/photos.ts';
 import {
   albumsOf,
+  findAlbum,
   findUser,
   followState,
+  memberCounts,
   memberSummary,
   recommendedAlbums,
 } from '../records/people.ts';
@@ -24,24 +27,17 @@ function getFresh(call: Call): Data {
   return { photo: photoRecords(call.ctx, 'fresh', viewerOf(call)) };
 }
 
-function getGenre(call: Call): Data {
-  const id = idParam(call, 'genre_id');
-  if (!id.ok) return id.data;
-  const genre = call.ctx.db.prepare('SELECT id FROM genres WHERE id = ?').get(id.value);
-  if (!genre) return refuse(ERR.genreNotFound, { photo: [] });
+function getGenre(call: Call, { genre_id }: { genre_id: number }): Data {
+  if (!genreExists(call.ctx, genre_id)) return refuse(ERR.genreNotFound, { photo: [] });
   return {
-    photo: photoRecords(call.ctx, 'genre', viewerOf(call), id.value),
-    rec_albums: recommendedAlbums(call.ctx, id.value),
+    photo: photoRecords(call.ctx, 'genre', viewerOf(call), genre_id),
+    rec_albums: recommendedAlbums(call.ctx, genre_id),
   };
 }
 
-function getAlbum(call: Call): Data {
-  const id = idParam(call, 'album_id');
-  if (!id.ok) return id.data;
+function getAlbum(call: Call, { album_id }: { album_id: number }): Data {
   const { ctx } = call;
-  const album = ctx.db
-    .prepare('SELECT id, user_id AS userId, name, comm FROM albums WHERE id = ?')
-    .get(id.value) as { id: number; userId: number; name: string; comm: string } | undefined;
+  const album = findAlbum(ctx, album_id);
   const author = album && findUser(ctx, album.userId);
   if (!album || !author) return refuse(ERR.albumNotFound, { photo: [] });
   return {
@@ -55,32 +51,42 @@ function getAlbum(call: Call): Data {
   };
 }
 
-function getUserPhoto(call: Call): Data {
-  const id = idParam(call, 'userId');
-  if (!id.ok) return id.data;
+function getUserPhoto(call: Call, { userId }: { userId: number }): Data {
   const { ctx } = call;
-  const user = findUser(ctx, id.value);
+  const user = findUser(ctx, userId);
   if (!user) return refuse(ERR.userNotFound, { photo: [] });
-  const count = (sql: string) => (ctx.db.prepare(sql).get(user.id) as { n: number }).n;
   return {
     photo: photoRecords(ctx, 'author', viewerOf(call), user.id),
     author: {
       ...memberSummary(user),
       status: user.status,
       follow: call.user ? followState(ctx, call.user.id, user.id) : '',
-      photo_count: count('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?'),
-      followers_count: count('SELECT COUNT(*) AS n FROM follows WHERE author_id = ?'),
-      subscribe_count: count('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?'),
+      ...memberCounts(ctx, user.id),
       albums: albumsOf(ctx, user.id),
     },
   };
 }
 
 export const feedMethods: Record<string, MethodDef> = {
-  'user.getFollow': { form: 'G', session: 'required', run: getFollow },
-  'photo.getActual': { form: 'G', session: 'optional', run: getActual },
-  'photo.getFresh': { form: 'G', session: 'optional', run: getFresh },
-  'photo.getGenre': { form: 'G', session: 'optional', run: getGenre },
-  'photo.getAlbum': { form: 'G', session: 'optional', run: getAlbum },
-  'user.getPhoto': { form: 'G', session: 'optional', run: getUserPhoto },
+  'user.getFollow': method({ form: 'G', session: 'required', params: {}, run: getFollow }),
+  'photo.getActual': method({ form: 'G', session: 'optional', params: {}, run: getActual }),
+  'photo.getFresh': method({ form: 'G', session: 'optional', params: {}, run: getFresh }),
+  'photo.getGenre': method({
+    form: 'G',
+    session: 'optional',
+    params: { genre_id: id() },
+    run: getGenre,
+  }),
+  'photo.getAlbum': method({
+    form: 'G',
+    session: 'optional',
+    params: { album_id: id() },
+    run: getAlbum,
+  }),
+  'user.getPhoto': method({
+    form: 'G',
+    session: 'optional',
+    params: { userId: id() },
+    run: getUserPhoto,
+  }),
 };

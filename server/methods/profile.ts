@@ -1,7 +1,19 @@
 import { ERR } from '../api/errors.ts';
 import { endSessions } from '../auth/sessions.ts';
-import { me, param, refuse, textParam, type Call, type Data, type MethodDef } from '../api/call.ts';
-import { findUserByLogin, NAME_MAX, profileRecord, searchKey } from '../records/people.ts';
+import {
+  me,
+  method,
+  refuse,
+  type Call,
+  type Data,
+  type MethodDef,
+  type UploadFile,
+} from '../api/call.ts';
+import { clipped, oneOf, optional, optionalFile, text, type Args } from '../api/params.ts';
+import { findUserByLogin, NAME_MAX, profileRecord, renameMember } from '../records/people.ts';
+import { noteDevice, notePushToken } from '../records/devices.ts';
+import { deleteAccount } from '../records/accounts.ts';
+import { photosWithFrames } from '../records/photos.ts';
 import {
   removeAvatarFiles,
   removePhotoFiles,
@@ -11,121 +23,113 @@ import {
 
 const WHY_MAX = 2000;
 
-function getProfile(call: Call): Data {
+const DEVICE = {
+  platform: clipped(200),
+  model: clipped(200),
+  manufacturer: clipped(200),
+  dversion: clipped(200),
+  lang: clipped(200),
+  appver: clipped(200),
+};
+const PROFILE_PARAMS = {
+  userLogin: optional(text({ max: 64, over: ERR.userNotFound })),
+  startup: optional(text()),
+  uuid: optional(text()),
+  ...DEVICE,
+};
+
+function getProfile(call: Call, args: Args<typeof PROFILE_PARAMS>): Data {
   const { ctx } = call;
-  const login = param(call, 'userLogin');
-  if (login !== undefined) {
-    const user = login.length <= 64 ? findUserByLogin(ctx, login) : undefined;
+  const { userLogin, startup, uuid, ...device } = args;
+  if (userLogin !== undefined) {
+    const user = findUserByLogin(ctx, userLogin);
     return user ? { user: [profileRecord(user)] } : refuse(ERR.userNotFound, { user: [] });
   }
   // The start-up request: the member's own record, and the device it came from.
   if (!call.user) return refuse(ERR.quitAccount, { user: [] });
   const u = me(call);
-  const uuid = param(call, 'uuid');
-  if (param(call, 'startup') && uuid && uuid.length <= 200) {
-    const clip = (key: string) => (param(call, key) ?? '').slice(0, 200);
-    ctx.db
-      .prepare(
-        `INSERT INTO devices (user_id, uuid, platform, model, manufacturer, dversion, lang, appver, updated)
-         VALUES (@user, @uuid, @platform, @model, @manufacturer, @dversion, @lang, @appver, @now)
-         ON CONFLICT(user_id, uuid) DO UPDATE SET platform = excluded.platform,
-           model = excluded.model, manufacturer = excluded.manufacturer,
-           dversion = excluded.dversion, lang = excluded.lang, appver = excluded.appver,
-           updated = excluded.updated`,
-      )
-      .run({
-        user: u.id,
-        uuid,
-        platform: clip('platform'),
-        model: clip('model'),
-        manufacturer: clip('manufacturer'),
-        dversion: clip('dversion'),
-        lang: clip('lang'),
-        appver: clip('appver'),
-        now: ctx.now(),
-      });
+  if (startup && uuid && uuid.length <= 200) {
+    noteDevice(ctx, u.id, { uuid, ...device });
   }
   return { user: [profileRecord(u, u.email)] };
 }
 
-function regPushToken(call: Call): Data {
-  const u = me(call);
-  const uuid = param(call, 'uuid') ?? '';
-  const token = param(call, 'token') ?? '';
-  if (!uuid || uuid.length > 200) return refuse(ERR.missing('uuid'));
-  if (!token || token.length > 4096) return refuse(ERR.missing('token'));
-  call.ctx.db
-    .prepare(
-      `INSERT INTO devices (user_id, uuid, platform, push_token, updated) VALUES (?, ?, ?, ?, ?)
-       ON CONFLICT(user_id, uuid) DO UPDATE SET push_token = excluded.push_token,
-         platform = excluded.platform, updated = excluded.updated`,
-    )
-    .run(u.id, uuid, (param(call, 'platform') ?? '').slice(0, 200), token, call.ctx.now());
+function regPushToken(
+  call: Call,
+  { uuid, token, platform }: { uuid: string; token: string; platform: string },
+): Data {
+  notePushToken(call.ctx, me(call).id, { uuid, platform, token });
   return { mess: 'Push token registered' };
 }
 
-async function editProfile(call: Call): Promise<Data> {
+async function editProfile(
+  call: Call,
+  args: { edit_profile_name: string; upload_avatar_file: UploadFile | undefined },
+): Promise<Data> {
   const { ctx } = call;
   const u = me(call);
-  const nameText = textParam(call, 'edit_profile_name', NAME_MAX);
-  if (!nameText.ok) return nameText.data;
-  const name = nameText.value.trim();
-  if (!name) return refuse(ERR.nameRequired);
-  const file = call.files.get('upload_avatar_file');
-  if (file && file.size > 0) {
+  const name = args.edit_profile_name.trim();
+  const file = args.upload_avatar_file;
+  if (file) {
     const stored = await withUpload(ctx.imageQueue, file.path, ctx.settings.maxPixels, (img) =>
       writeAvatarFiles(ctx.mediaDir, img, u.id),
     );
     if (!stored.ok) return refuse(stored.reason === 'size' ? ERR.imageTooLarge : ERR.notAnImage);
   }
-  ctx.db
-    .prepare('UPDATE users SET name = ?, search_key = ? WHERE id = ?')
-    .run(name, searchKey(name, u.login), u.id);
+  renameMember(ctx, u, name);
   return { mess: 'Profile saved', user_name: name };
 }
 
-async function removeAccount(call: Call): Promise<Data> {
+async function removeAccount(call: Call, { why }: { why: string }): Promise<Data> {
   const { ctx } = call;
   const u = me(call);
-  if (param(call, 'del_account') !== 'true') return refuse(ERR.removeNotConfirmed);
-  // The app reports any answer as a deletion, so an overlong reason is cut, never refused.
-  const why = [...(param(call, 'why') ?? '')].slice(0, WHY_MAX).join('');
-  const photoIds = (
-    ctx.db.prepare('SELECT id FROM photos WHERE user_id = ?').all(u.id) as { id: number }[]
-  ).map((r) => r.id);
-  const frames = ctx.db
-    .prepare(
-      'SELECT f.id, f.photo_id AS photoId FROM series_frames f JOIN photos p ON p.id = f.photo_id WHERE p.user_id = ?',
-    )
-    .all(u.id) as { id: number; photoId: number }[];
+  const photos = photosWithFrames(ctx, u.id);
   ctx.db.transaction(() => {
     // Ended first in its own right, not only as a cascade of the account's row.
     endSessions(ctx, u.id);
-    // Cascades take photos, frames, albums, comments, likes, follows and devices.
-    ctx.db.prepare('DELETE FROM users WHERE id = ?').run(u.id);
-    ctx.db.prepare('INSERT INTO account_removals (why, created) VALUES (?, ?)').run(why, ctx.now());
+    deleteAccount(ctx, u.id, why);
   })();
   await Promise.all([
     removeAvatarFiles(ctx.mediaDir, u.id),
-    ...photoIds.map((id) =>
-      removePhotoFiles(
-        ctx.mediaDir,
-        id,
-        frames.filter((f) => f.photoId === id).map((f) => f.id),
-      ),
-    ),
+    ...photos.map((p) => removePhotoFiles(ctx.mediaDir, p.id, p.frames)),
   ]);
   return { mess: 'Account deleted' };
 }
 
+const required = (key: string, max: number) =>
+  text({ max, empty: ERR.missing(key), over: ERR.missing(key) });
+
 export const profileMethods: Record<string, MethodDef> = {
-  'user.getProfile': { form: 'G', session: 'optional', run: getProfile },
-  'user.reg.pushtoken': { form: 'G', session: 'required', run: regPushToken },
-  'user.editProfile': {
+  'user.getProfile': method({
+    form: 'G',
+    session: 'optional',
+    params: PROFILE_PARAMS,
+    refusedWith: { user: [] },
+    run: getProfile,
+  }),
+  'user.reg.pushtoken': method({
+    form: 'G',
+    session: 'required',
+    params: { uuid: required('uuid', 200), token: required('token', 4096), platform: clipped(200) },
+    run: regPushToken,
+  }),
+  'user.editProfile': method({
     form: 'M',
     session: 'required',
-    fileFields: ['upload_avatar_file'],
+    params: {
+      edit_profile_name: text({ max: NAME_MAX, blank: ERR.nameRequired }),
+      upload_avatar_file: optionalFile(),
+    },
     run: editProfile,
-  },
-  'user.remove': { form: 'M', session: 'required', run: removeAccount },
+  }),
+  'user.remove': method({
+    form: 'M',
+    session: 'required',
+    params: {
+      del_account: oneOf(['true'], ERR.removeNotConfirmed),
+      // The app reports any answer as a deletion, so an overlong reason is cut, never refused.
+      why: clipped(WHY_MAX),
+    },
+    run: removeAccount,
+  }),
 };

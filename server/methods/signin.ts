@@ -5,11 +5,25 @@ import { newToken, tokenHash } from '../auth/tokens.ts';
 import { checkSignupCode, mayMailCode, newSignupCode } from '../auth/signupCodes.ts';
 import { sendMail } from '../mail/outbox.ts';
 import { ERR } from '../api/errors.ts';
-import { idParam, param, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
-import { NAME_MAX, searchKey } from '../records/people.ts';
+import { method, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
+import { id, text } from '../api/params.ts';
+import { NAME_MAX } from '../records/people.ts';
+import {
+  accountByEmail,
+  accountByLoginOrEmail,
+  addPendingAccount,
+  addResetLink,
+  confirmAccount,
+  dropResetLinks,
+  isLoginTaken,
+  renewHash,
+  resetLink,
+  setPasswordHash,
+} from '../records/accounts.ts';
 import { ensureDefaultAvatar } from '../media/defaults.ts';
 
 const RESET_TTL_MS = 60 * 60_000;
+const PASSWORD_MAX = 1024;
 const EMAIL_RE = /^[^\s@]{1,64}@[^\s@]{1,255}\.[^\s@]{2,63}$/;
 /** Folder names of the same origin that can never be a member's page. */
 const RESERVED_LOGINS = new Set([
@@ -36,33 +50,19 @@ function dummyHash(cost: ScryptCost): Promise<string> {
   return hash;
 }
 
-interface Account {
-  id: number;
-  login: string;
-  email: string;
-  name: string;
-  pass_hash: string;
-  confirmed: number;
-}
-
 /** Failures count per account, by login and e-mail alike; unknown names count on their own. */
 function failureKey(account: { id: number } | undefined, ident: string): string {
   return account ? `account:${account.id}` : `name:${ident.toLowerCase()}`;
 }
 
-function accountByLoginOrEmail(ctx: Ctx, ident: string): Account | undefined {
-  return ctx.db
-    .prepare(
-      'SELECT id, login, email, name, pass_hash, confirmed FROM users WHERE login = ? OR email = ?',
-    )
-    .get(ident, ident) as Account | undefined;
-}
-
-async function signin(call: Call): Promise<Data> {
+async function signin(
+  call: Call,
+  {
+    user_login_api: ident,
+    user_pass_api: password,
+  }: Record<'user_login_api' | 'user_pass_api', string>,
+): Promise<Data> {
   const { ctx } = call;
-  const ident = (param(call, 'user_login_api') ?? '').trim();
-  const password = param(call, 'user_pass_api') ?? '';
-  if (!ident || ident.length > 255 || password.length > 1024) return refuse(ERR.badCredentials);
   const account = accountByLoginOrEmail(ctx, ident);
   const key = failureKey(account, ident);
   if (ctx.lockout.isLocked(key, ctx.now())) return refuse(ERR.locked);
@@ -79,9 +79,7 @@ async function signin(call: Call): Promise<Data> {
   // password is at hand, so that no account stays faster to check, and to guess, than the others.
   if (isOtherCost(account.pass_hash, ctx.scrypt)) {
     const renewed = await hashPassword(password, ctx.scrypt);
-    ctx.db
-      .prepare('UPDATE users SET pass_hash = ? WHERE id = ? AND pass_hash = ?')
-      .run(renewed, account.id, account.pass_hash);
+    renewHash(ctx, account.id, account.pass_hash, renewed);
   }
   return {
     mess: `Welcome back, ${account.name}!`,
@@ -101,10 +99,9 @@ function freeLogin(ctx: Ctx, email: string): string {
   while (base.includes('photo_')) base = base.replace('photo_', 'photo');
   if (base.length < 3) base = `member_${base}`.replace(/_$/, '');
   base = base.slice(0, 24);
-  const taken = ctx.db.prepare('SELECT 1 FROM users WHERE login = ?');
   for (let n = 0; ; n++) {
     const login = n === 0 ? base : `${base}${n + 1}`;
-    if (!RESERVED_LOGINS.has(login) && !taken.get(login)) return login;
+    if (!RESERVED_LOGINS.has(login) && !isLoginTaken(ctx, login)) return login;
   }
 }
 
@@ -117,20 +114,15 @@ function mailCode(ctx: Ctx, email: string, code: string): void {
   );
 }
 
-const accountByEmail = (ctx: Ctx, email: string) =>
-  ctx.db.prepare('SELECT id, confirmed FROM users WHERE email = ?').get(email) as
-    { id: number; confirmed: number } | undefined;
-
-async function signup(call: Call): Promise<Data> {
+async function signup(
+  call: Call,
+  {
+    reg_name_api: name,
+    reg_email_api: email,
+    reg_pass_api: password,
+  }: Record<'reg_name_api' | 'reg_email_api' | 'reg_pass_api', string>,
+): Promise<Data> {
   const { ctx } = call;
-  const name = (param(call, 'reg_name_api') ?? '').trim();
-  const email = (param(call, 'reg_email_api') ?? '').trim();
-  const password = param(call, 'reg_pass_api') ?? '';
-  if (!name) return refuse(ERR.nameRequired);
-  if ([...name].length > NAME_MAX) return refuse(ERR.tooLong('reg_name_api', NAME_MAX));
-  if (!EMAIL_RE.test(email)) return refuse(ERR.emailInvalid);
-  if (password.length < 8) return refuse(ERR.passwordShort);
-  if (password.length > 1024) return refuse(ERR.tooLong('reg_pass_api', 1024));
   if (accountByEmail(ctx, email)?.confirmed) return refuse(ERR.emailTaken);
   if (!mayMailCode(ctx, email)) return refuse(ERR.tooManyCodes);
   const passHash = await hashPassword(password, ctx.scrypt);
@@ -141,15 +133,7 @@ async function signup(call: Call): Promise<Data> {
     if (existing?.confirmed) return undefined;
     let userId = existing?.id;
     if (userId === undefined) {
-      const login = freeLogin(ctx, email);
-      userId = Number(
-        ctx.db
-          .prepare(
-            `INSERT INTO users (login, email, name, search_key, pass_hash, status, confirmed, created)
-             VALUES (?, ?, ?, ?, ?, 'user', 0, ?)`,
-          )
-          .run(login, email, name, searchKey(name, login), passHash, ctx.now()).lastInsertRowid,
-      );
+      userId = addPendingAccount(ctx, { login: freeLogin(ctx, email), email, name, passHash });
     }
     return { userId, code: newSignupCode(ctx, { userId, email, name, passHash }) };
   })();
@@ -162,41 +146,34 @@ async function signup(call: Call): Promise<Data> {
   };
 }
 
-async function signupCode(call: Call): Promise<Data> {
+async function signupCode(
+  call: Call,
+  {
+    reg_code_user_id_api: userId,
+    reg_code_api: code,
+  }: { reg_code_user_id_api: number; reg_code_api: string },
+): Promise<Data> {
   const { ctx } = call;
-  const id = idParam(call, 'reg_code_user_id_api');
-  if (!id.ok) return refuse(ERR.codeRemoved, { code_removed: 1 });
-  const checked = checkSignupCode(ctx, id.value, (param(call, 'reg_code_api') ?? '').trim());
+  const checked = checkSignupCode(ctx, userId, code);
   if (!checked.ok)
     return checked.removed ? refuse(ERR.codeRemoved, { code_removed: 1 }) : refuse(ERR.codeWrong);
   const token = ctx.db.transaction(() => {
-    const { login } = ctx.db.prepare('SELECT login FROM users WHERE id = ?').get(id.value) as {
-      login: string;
-    };
-    ctx.db
-      .prepare(
-        'UPDATE users SET name = ?, search_key = ?, pass_hash = ?, confirmed = 1 WHERE id = ?',
-      )
-      .run(checked.name, searchKey(checked.name, login), checked.passHash, id.value);
-    return openSession(ctx, id.value);
+    confirmAccount(ctx, userId, checked);
+    return openSession(ctx, userId);
   })();
-  await ensureDefaultAvatar(ctx.mediaDir, id.value);
-  return { mess: `Welcome to OSTREL, ${checked.name}!`, tokenOstrel: token, user_id: id.value };
+  await ensureDefaultAvatar(ctx.mediaDir, userId);
+  return { mess: `Welcome to OSTREL, ${checked.name}!`, tokenOstrel: token, user_id: userId };
 }
 
 const FORGOT_MESS = 'If this account exists, we sent an e-mail with a link to set a new password';
 
-function forgotPass(call: Call): Data {
+function forgotPass(call: Call, { forgot_pass_api: ident }: { forgot_pass_api: string }): Data {
   const { ctx } = call;
-  const ident = (param(call, 'forgot_pass_api') ?? '').trim();
-  if (!ident) return refuse(ERR.loginRequired);
   if (ident.length > 255) return { mess: FORGOT_MESS };
   const account = accountByLoginOrEmail(ctx, ident);
   if (account?.confirmed) {
     const token = newToken();
-    ctx.db
-      .prepare('INSERT INTO reset_tokens (token_hash, user_id, expires) VALUES (?, ?, ?)')
-      .run(tokenHash(token), account.id, ctx.now() + RESET_TTL_MS);
+    addResetLink(ctx, tokenHash(token), account.id, ctx.now() + RESET_TTL_MS);
     const link = `${call.origin}/reset-password/?token=${token}`;
     sendMail(
       ctx,
@@ -217,16 +194,14 @@ export async function resetPassword(
   password: string,
 ): Promise<string | undefined> {
   if (password.length < 8) return ERR.passwordShort;
-  if (password.length > 1024) return ERR.tooLong('password', 1024);
-  const row = ctx.db
-    .prepare('SELECT user_id AS userId, expires FROM reset_tokens WHERE token_hash = ?')
-    .get(tokenHash(token)) as { userId: number; expires: number } | undefined;
+  if (password.length > PASSWORD_MAX) return ERR.tooLong('password', PASSWORD_MAX);
+  const row = resetLink(ctx, tokenHash(token));
   if (!row || row.expires <= ctx.now()) return ERR.resetLinkDead;
   const passHash = await hashPassword(password, ctx.scrypt);
   ctx.db.transaction(() => {
-    ctx.db.prepare('UPDATE users SET pass_hash = ? WHERE id = ?').run(passHash, row.userId);
+    setPasswordHash(ctx, row.userId, passHash);
     // Every open session and every other link of the account ends with the old password.
-    ctx.db.prepare('DELETE FROM reset_tokens WHERE user_id = ?').run(row.userId);
+    dropResetLinks(ctx, row.userId);
     endSessions(ctx, row.userId);
     ctx.lockout.clearFailures(failureKey({ id: row.userId }, ''));
   })();
@@ -234,15 +209,46 @@ export async function resetPassword(
 }
 
 export function isResetTokenLive(ctx: Ctx, token: string): boolean {
-  const row = ctx.db
-    .prepare('SELECT expires FROM reset_tokens WHERE token_hash = ?')
-    .get(tokenHash(token)) as { expires: number } | undefined;
+  const row = resetLink(ctx, tokenHash(token));
   return !!row && row.expires > ctx.now();
 }
 
+const signinFamily = { form: 'S', session: 'optional', rateLimited: true } as const;
+
 export const signinMethods: Record<string, MethodDef> = {
-  'user.signin': { form: 'S', session: 'optional', rateLimited: true, run: signin },
-  'user.signup': { form: 'S', session: 'optional', rateLimited: true, run: signup },
-  'user.signup.code': { form: 'S', session: 'optional', rateLimited: true, run: signupCode },
-  'user.forgotpass': { form: 'S', session: 'optional', rateLimited: true, run: forgotPass },
+  'user.signin': method({
+    ...signinFamily,
+    params: {
+      user_login_api: text({
+        trim: true,
+        max: 255,
+        empty: ERR.badCredentials,
+        over: ERR.badCredentials,
+      }),
+      user_pass_api: text({ max: PASSWORD_MAX, over: ERR.badCredentials }),
+    },
+    run: signin,
+  }),
+  'user.signup': method({
+    ...signinFamily,
+    params: {
+      reg_name_api: text({ trim: true, empty: ERR.nameRequired, max: NAME_MAX }),
+      reg_email_api: text({ trim: true, match: [EMAIL_RE, ERR.emailInvalid] }),
+      reg_pass_api: text({ min: [8, ERR.passwordShort], max: PASSWORD_MAX }),
+    },
+    run: signup,
+  }),
+  'user.signup.code': method({
+    ...signinFamily,
+    params: {
+      reg_code_user_id_api: id(refuse(ERR.codeRemoved, { code_removed: 1 })),
+      reg_code_api: text({ trim: true }),
+    },
+    run: signupCode,
+  }),
+  'user.forgotpass': method({
+    ...signinFamily,
+    params: { forgot_pass_api: text({ trim: true, empty: ERR.loginRequired }) },
+    run: forgotPass,
+  }),
 };

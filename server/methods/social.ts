@@ -1,77 +1,50 @@
 import { ERR } from '../api/errors.ts';
+import { me, method, refuse, type Call, type Data, type MethodDef } from '../api/call.ts';
+import { id, parsed, readId, text } from '../api/params.ts';
+import { markNude, photoOwner } from '../records/photos.ts';
 import {
-  idParam,
-  me,
-  param,
-  readId,
-  refuse,
-  textParam,
-  type Call,
-  type Data,
-  type MethodDef,
-} from '../api/call.ts';
-import { photoOwner } from '../records/photos.ts';
+  addComment,
+  commentOwners,
+  commentPhoto,
+  commentsOn,
+  deleteComment,
+  likeCount,
+  photoHead,
+  setLiked,
+  storeReport,
+  type Report,
+} from '../records/social.ts';
 import { timeAdd } from '../records/timeAdd.ts';
-import { findUser, MEMBER_COLUMNS, memberSummary, type Member } from '../records/people.ts';
+import { findUser, memberSummary } from '../records/people.ts';
 
-export const COMMENT_MAX = 1000;
-export const REPORT_MAX = 2000;
+const COMMENT_MAX = 1000;
+const REPORT_MAX = 2000;
 
-function likeCount(call: Call, photoId: number): number {
-  return (
-    call.ctx.db.prepare('SELECT COUNT(*) AS n FROM likes WHERE photo_id = ?').get(photoId) as {
-      n: number;
-    }
-  ).n;
-}
-
-/** Liking twice or removing a like that is not there changes nothing: both answer the count. */
-function changeLike(call: Call, liked: boolean): Data {
-  const id = idParam(call, 'photoId');
-  if (!id.ok) return id.data;
-  if (photoOwner(call.ctx, id.value) === undefined) return refuse(ERR.photoNotFound);
-  const sql = liked
-    ? 'INSERT OR IGNORE INTO likes (photo_id, user_id, created) VALUES (@photo, @user, @now)'
-    : 'DELETE FROM likes WHERE photo_id = @photo AND user_id = @user';
-  call.ctx.db
-    .prepare(sql)
-    .run({ photo: id.value, user: me(call).id, ...(liked ? { now: call.ctx.now() } : {}) });
+function changeLike(call: Call, photoId: number, liked: boolean): Data {
+  if (photoOwner(call.ctx, photoId) === undefined) return refuse(ERR.photoNotFound);
+  setLiked(call.ctx, photoId, me(call).id, liked);
   return {
     mess: liked ? 'Liked' : 'Like removed',
-    photo_id: id.value,
-    photo_rating: likeCount(call, id.value),
+    photo_id: photoId,
+    photo_rating: likeCount(call.ctx, photoId),
     var_vote: liked ? 1 : 0,
   };
 }
 
-function getComments(call: Call): Data {
-  const id = idParam(call, 'photoId');
-  if (!id.ok) return id.data;
+function getComments(call: Call, { photoId }: { photoId: number }): Data {
   const { ctx } = call;
   const now = ctx.now();
-  const photo = ctx.db
-    .prepare(
-      `SELECT ${MEMBER_COLUMNS}, p.description, p.created FROM photos p
-       JOIN users u ON u.id = p.user_id WHERE p.id = ?`,
-    )
-    .get(id.value) as (Member & { description: string; created: number }) | undefined;
+  const photo = photoHead(ctx, photoId);
   if (!photo) return refuse(ERR.photoNotFound, { comm: [] });
-  const rows = ctx.db
-    .prepare(
-      `SELECT c.id AS comm_id, ${MEMBER_COLUMNS}, c.text, c.created
-       FROM comments c JOIN users u ON u.id = c.user_id
-       WHERE c.photo_id = ? ORDER BY c.created, c.id LIMIT 1000`,
-    )
-    .all(id.value) as (Member & { comm_id: number; text: string; created: number })[];
   return {
-    comm: rows.map((r) => ({
+    comm: commentsOn(ctx, photoId).map((r) => ({
       comm_id: r.comm_id,
       ...memberSummary(r),
       text: r.text,
       timeAdd: timeAdd(r.created, now),
     })),
     photo: {
-      photo_id: id.value,
+      photo_id: photoId,
       ...memberSummary(photo),
       photo_comm: photo.description,
       timeAdd: timeAdd(photo.created, now),
@@ -79,99 +52,128 @@ function getComments(call: Call): Data {
   };
 }
 
-function sendComment(call: Call): Data {
-  const target = /^photo_(\d{1,15})$/.exec(param(call, 'commentTo') ?? '');
-  const photoId = readId(target?.[1]);
-  if (photoId === undefined) return refuse(ERR.missing('commentTo'));
-  const text = textParam(call, 'comm_text', COMMENT_MAX);
-  if (!text.ok) return text.data;
-  if (!text.value.trim()) return refuse(ERR.commentEmpty);
+function sendComment(
+  call: Call,
+  { commentTo: photoId, comm_text: text }: { commentTo: number; comm_text: string },
+): Data {
   if (photoOwner(call.ctx, photoId) === undefined) return refuse(ERR.photoNotFound);
-  const commId = Number(
-    call.ctx.db
-      .prepare('INSERT INTO comments (photo_id, user_id, text, created) VALUES (?, ?, ?, ?)')
-      .run(photoId, me(call).id, text.value, call.ctx.now()).lastInsertRowid,
-  );
-  return { mess: 'Comment added', comm_id: commId, photo_id: photoId, text: text.value };
+  const commId = addComment(call.ctx, photoId, me(call).id, text);
+  return { mess: 'Comment added', comm_id: commId, photo_id: photoId, text };
 }
 
-function delComment(call: Call): Data {
-  const id = idParam(call, 'commId');
-  if (!id.ok) return id.data;
-  const row = call.ctx.db
-    .prepare(
-      `SELECT c.user_id AS author, p.user_id AS owner FROM comments c
-       JOIN photos p ON p.id = c.photo_id WHERE c.id = ?`,
-    )
-    .get(id.value) as { author: number; owner: number } | undefined;
+function delComment(call: Call, { commId }: { commId: number }): Data {
+  const row = commentOwners(call.ctx, commId);
   if (!row) return refuse(ERR.commentNotFound);
   const u = me(call);
   if (row.author !== u.id && row.owner !== u.id) return refuse(ERR.notYourComment);
-  call.ctx.db.prepare('DELETE FROM comments WHERE id = ?').run(id.value);
-  return { mess: 'Comment deleted', comm_id: id.value };
+  deleteComment(call.ctx, commId);
+  return { mess: 'Comment deleted', comm_id: commId };
 }
 
 const REPORT_MESS = 'Thank you! The report was sent for review';
 
-function storeReport(
-  call: Call,
-  kind: 'photo' | 'profile' | 'comment',
-  targetId: number,
-  photoId: number | null,
-  textKey: string,
-): Data {
-  const text = textParam(call, textKey, REPORT_MAX);
-  if (!text.ok) return text.data;
-  if (!text.value.trim()) return refuse(ERR.reportEmpty);
-  call.ctx.db
-    .prepare(
-      'INSERT INTO reports (kind, target_id, photo_id, reporter_id, text, created) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(kind, targetId, photoId, me(call).id, text.value, call.ctx.now());
+function report(call: Call, r: Omit<Report, 'reporterId'>): Data {
+  storeReport(call.ctx, { ...r, reporterId: me(call).id });
   return { mess: REPORT_MESS };
 }
 
-function sendAbuse(call: Call): Data {
-  const id = idParam(call, 'photoId');
-  if (!id.ok) return id.data;
-  if (photoOwner(call.ctx, id.value) === undefined) return refuse(ERR.photoNotFound);
-  return storeReport(call, 'photo', id.value, id.value, 'abuse_photo_text');
+function sendAbuse(
+  call: Call,
+  { photoId, abuse_photo_text }: { photoId: number; abuse_photo_text: string },
+): Data {
+  if (photoOwner(call.ctx, photoId) === undefined) return refuse(ERR.photoNotFound);
+  return report(call, { kind: 'photo', targetId: photoId, photoId, text: abuse_photo_text });
 }
 
-function sendAbuseProfile(call: Call): Data {
-  const id = idParam(call, 'userId');
-  if (!id.ok) return id.data;
-  if (!findUser(call.ctx, id.value)) return refuse(ERR.userNotFound);
-  return storeReport(call, 'profile', id.value, null, 'abuse_profile_text');
+function sendAbuseProfile(
+  call: Call,
+  { userId, abuse_profile_text }: { userId: number; abuse_profile_text: string },
+): Data {
+  if (!findUser(call.ctx, userId)) return refuse(ERR.userNotFound);
+  return report(call, {
+    kind: 'profile',
+    targetId: userId,
+    photoId: null,
+    text: abuse_profile_text,
+  });
 }
 
-function sendAbuseComm(call: Call): Data {
-  const id = idParam(call, 'commId');
-  if (!id.ok) return id.data;
-  const row = call.ctx.db
-    .prepare('SELECT photo_id AS photoId FROM comments WHERE id = ?')
-    .get(id.value) as { photoId: number } | undefined;
-  if (!row) return refuse(ERR.commentNotFound);
-  return storeReport(call, 'comment', id.value, row.photoId, 'abuse_comm_text');
+function sendAbuseComm(
+  call: Call,
+  { commId, abuse_comm_text }: { commId: number; abuse_comm_text: string },
+): Data {
+  const photoId = commentPhoto(call.ctx, commId);
+  if (photoId === undefined) return refuse(ERR.commentNotFound);
+  return report(call, { kind: 'comment', targetId: commId, photoId, text: abuse_comm_text });
 }
 
-function markAsNude(call: Call): Data {
-  const id = idParam(call, 'photoId');
-  if (!id.ok) return id.data;
+function markAsNude(call: Call, { photoId }: { photoId: number }): Data {
   if (me(call).id !== call.ctx.moderatorId) return refuse(ERR.notModerator);
-  const changed = call.ctx.db.prepare('UPDATE photos SET nude = 1 WHERE id = ?').run(id.value);
-  if (changed.changes === 0) return refuse(ERR.photoNotFound);
-  return { mess: 'Photo marked 18+', photo_id: id.value };
+  if (!markNude(call.ctx, photoId)) return refuse(ERR.photoNotFound);
+  return { mess: 'Photo marked 18+', photo_id: photoId };
 }
+
+/** A comment's target, "photo_<id>". */
+const commentTarget = (raw: string) => readId(/^photo_(\d{1,15})$/.exec(raw)?.[1]);
+const reportText = () => text({ max: REPORT_MAX, blank: ERR.reportEmpty });
+const onPhoto = { photoId: id() };
 
 export const socialMethods: Record<string, MethodDef> = {
-  'photo.setLike': { form: 'G', session: 'required', run: (call) => changeLike(call, true) },
-  'photo.removeLike': { form: 'G', session: 'required', run: (call) => changeLike(call, false) },
-  'photo.getComments': { form: 'G', session: 'optional', run: getComments },
-  'photo.sendComment': { form: 'U', session: 'required', run: sendComment },
-  'photo.delComment': { form: 'G', session: 'required', run: delComment },
-  'photo.sendAbuse': { form: 'M', session: 'required', run: sendAbuse },
-  'photo.sendAbuseProfile': { form: 'M', session: 'required', run: sendAbuseProfile },
-  'photo.sendAbuseComm': { form: 'M', session: 'required', run: sendAbuseComm },
-  'photo.markAsNude': { form: 'G', session: 'required', run: markAsNude },
+  'photo.setLike': method({
+    form: 'G',
+    session: 'required',
+    params: onPhoto,
+    run: (call, { photoId }) => changeLike(call, photoId, true),
+  }),
+  'photo.removeLike': method({
+    form: 'G',
+    session: 'required',
+    params: onPhoto,
+    run: (call, { photoId }) => changeLike(call, photoId, false),
+  }),
+  'photo.getComments': method({
+    form: 'G',
+    session: 'optional',
+    params: onPhoto,
+    run: getComments,
+  }),
+  'photo.sendComment': method({
+    form: 'U',
+    session: 'required',
+    params: {
+      commentTo: parsed(commentTarget),
+      comm_text: text({ max: COMMENT_MAX, blank: ERR.commentEmpty }),
+    },
+    run: sendComment,
+  }),
+  'photo.delComment': method({
+    form: 'G',
+    session: 'required',
+    params: { commId: id() },
+    run: delComment,
+  }),
+  'photo.sendAbuse': method({
+    form: 'M',
+    session: 'required',
+    params: { photoId: id(), abuse_photo_text: reportText() },
+    run: sendAbuse,
+  }),
+  'photo.sendAbuseProfile': method({
+    form: 'M',
+    session: 'required',
+    params: { userId: id(), abuse_profile_text: reportText() },
+    run: sendAbuseProfile,
+  }),
+  'photo.sendAbuseComm': method({
+    form: 'M',
+    session: 'required',
+    params: { commId: id(), abuse_comm_text: reportText() },
+    run: sendAbuseComm,
+  }),
+  'photo.markAsNude': method({
+    form: 'G',
+    session: 'required',
+    params: onPhoto,
+    run: markAsNude,
+  }),
 };

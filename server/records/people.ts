@@ -32,7 +32,7 @@ export function memberSummary(m: Member) {
 
 export type MemberSummary = ReturnType<typeof memberSummary>;
 
-export interface PeopleRow extends MemberSummary {
+interface PeopleRow extends MemberSummary {
   followers_count: number;
   follow: string;
 }
@@ -67,9 +67,7 @@ const LISTS = {
 
 export type PeopleList = keyof typeof LISTS;
 
-export function isPeopleList(value: string | undefined): value is PeopleList {
-  return value === 'followers' || value === 'subscribe';
-}
+export const PEOPLE_LISTS = Object.keys(LISTS) as PeopleList[];
 
 export function peopleList(ctx: Ctx, list: PeopleList, user: number, viewer: number): PeopleRow[] {
   const rows = ctx.db
@@ -125,7 +123,57 @@ export function recommendedAlbums(ctx: Ctx, genreId = 0): AlbumSummary[] {
     .all({ genre: genreId, since: ctx.now() - 30 * 24 * 3600_000 }) as AlbumSummary[];
 }
 
-export interface PublicUser extends Member {
+export interface Album {
+  id: number;
+  userId: number;
+  name: string;
+  comm: string;
+}
+
+export function findAlbum(ctx: Ctx, id: number): Album | undefined {
+  return ctx.db
+    .prepare('SELECT id, user_id AS userId, name, comm FROM albums WHERE id = ?')
+    .get(id) as Album | undefined;
+}
+
+const counted = (ctx: Ctx, sql: string, userId: number) =>
+  (ctx.db.prepare(sql).get(userId) as { n: number }).n;
+
+export function photoCount(ctx: Ctx, userId: number): number {
+  return counted(ctx, 'SELECT COUNT(*) AS n FROM photos WHERE user_id = ?', userId);
+}
+
+/** The figures of a member's page. */
+export function memberCounts(ctx: Ctx, userId: number) {
+  const count = (sql: string) => counted(ctx, sql, userId);
+  return {
+    photo_count: photoCount(ctx, userId),
+    followers_count: count('SELECT COUNT(*) AS n FROM follows WHERE author_id = ?'),
+    subscribe_count: count('SELECT COUNT(*) AS n FROM follows WHERE follower_id = ?'),
+  };
+}
+
+/** Following twice or unfollowing an author not followed changes nothing. */
+export function setFollowing(ctx: Ctx, follower: number, author: number, on: boolean): void {
+  if (on) {
+    ctx.db
+      .prepare('INSERT OR IGNORE INTO follows (follower_id, author_id, created) VALUES (?, ?, ?)')
+      .run(follower, author, ctx.now());
+  } else {
+    ctx.db
+      .prepare('DELETE FROM follows WHERE follower_id = ? AND author_id = ?')
+      .run(follower, author);
+  }
+}
+
+/** A new name, and the search key that finds the member by it. */
+export function renameMember(ctx: Ctx, user: { id: number; login: string }, name: string): void {
+  ctx.db
+    .prepare('UPDATE users SET name = ?, search_key = ? WHERE id = ?')
+    .run(name, searchKey(name, user.login), user.id);
+}
+
+interface PublicUser extends Member {
   status: string;
 }
 

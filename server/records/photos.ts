@@ -7,7 +7,7 @@ export interface SeriesFrame {
   proportions: number;
 }
 
-export interface PhotoRecord extends MemberSummary {
+interface PhotoRecord extends MemberSummary {
   photo_id: number;
   photo_name: string;
   photo_rating: number;
@@ -34,13 +34,13 @@ const FEEDS = {
   one: { where: 'p.id = @key', order: 'p.id' },
 } as const;
 
-export type FeedKind = keyof typeof FEEDS;
+type FeedKind = keyof typeof FEEDS;
 
 /** Longest feed answered in one go; the client pages through it itself. */
-export const FEED_LIMIT = 300;
+const FEED_LIMIT = 300;
 
 /** "Actual" looks back this far for the most liked photos. */
-export const ACTUAL_WINDOW_MS = 14 * 24 * 60 * 60 * 1000;
+const ACTUAL_WINDOW_MS = 14 * 24 * 60 * 60 * 1000;
 
 interface Row extends Member {
   photo_id: number;
@@ -133,4 +133,87 @@ export function photoOwner(ctx: Ctx, photoId: number): number | undefined {
   const row = ctx.db.prepare('SELECT user_id FROM photos WHERE id = ?').get(photoId) as
     { user_id: number } | undefined;
   return row?.user_id;
+}
+
+/** False when there is no such photo. */
+export function markNude(ctx: Ctx, photoId: number): boolean {
+  return ctx.db.prepare('UPDATE photos SET nude = 1 WHERE id = ?').run(photoId).changes > 0;
+}
+
+export function genreExists(ctx: Ctx, genreId: number): boolean {
+  return !!ctx.db.prepare('SELECT 1 FROM genres WHERE id = ?').get(genreId);
+}
+
+/** The series frames of a photo, by id. */
+export function framesOf(ctx: Ctx, photoId: number): number[] {
+  return ctx.db
+    .prepare('SELECT id FROM series_frames WHERE photo_id = ?')
+    .pluck()
+    .all(photoId) as number[];
+}
+
+/** A member's photos with the frames of each: what their files are named by. */
+export function photosWithFrames(ctx: Ctx, userId: number): { id: number; frames: number[] }[] {
+  const ids = ctx.db
+    .prepare('SELECT id FROM photos WHERE user_id = ?')
+    .pluck()
+    .all(userId) as number[];
+  const frames = ctx.db
+    .prepare(
+      'SELECT f.id, f.photo_id AS photoId FROM series_frames f JOIN photos p ON p.id = f.photo_id WHERE p.user_id = ?',
+    )
+    .all(userId) as { id: number; photoId: number }[];
+  return ids.map((id) => ({ id, frames: frames.filter((f) => f.photoId === id).map((f) => f.id) }));
+}
+
+interface NewPhoto {
+  userId: number;
+  genreId: number | null;
+  description: string;
+  proportions: number;
+  publish: boolean;
+  nude: boolean;
+}
+
+/** The new photo's id. */
+export function addPhoto(ctx: Ctx, p: NewPhoto): number {
+  return Number(
+    ctx.db
+      .prepare(
+        `INSERT INTO photos (user_id, genre_id, description, proportions, publish, nude, created)
+         VALUES (?, ?, ?, ?, ?, ?, ?)`,
+      )
+      .run(
+        p.userId,
+        p.genreId,
+        p.description,
+        p.proportions,
+        p.publish ? 1 : 0,
+        p.nude ? 1 : 0,
+        ctx.now(),
+      ).lastInsertRowid,
+  );
+}
+
+/** Frames, likes and comments go with it. */
+export function deletePhoto(ctx: Ctx, photoId: number): void {
+  ctx.db.prepare('DELETE FROM photos WHERE id = ?').run(photoId);
+}
+
+export function setDescription(ctx: Ctx, photoId: number, description: string): void {
+  ctx.db.prepare('UPDATE photos SET description = ? WHERE id = ?').run(description, photoId);
+}
+
+/** One more view of each photo that exists; how many there were. */
+export function countViews(ctx: Ctx, photoIds: number[]): number {
+  return ctx.db
+    .prepare('UPDATE photos SET views = views + 1 WHERE id IN (SELECT value FROM json_each(?))')
+    .run(JSON.stringify(photoIds)).changes;
+}
+
+export function genres(ctx: Ctx): { id: number; name: string }[] {
+  return ctx.db.prepare('SELECT id, name FROM genres ORDER BY position, id').all() as {
+    id: number;
+    name: string;
+  }[];
 }

@@ -1,7 +1,7 @@
 // What the demo world is made of: its members and the words and shapes its content is drawn from.
 import { DEMO_LOGIN, DEMO_MODERATOR_LOGIN } from './demoAccount.ts';
 
-export interface DemoMember {
+interface DemoMember {
   login: string;
   name: string;
   status?: string;

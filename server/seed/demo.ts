@@ -3,7 +3,7 @@ import { planWorld } from './plan.ts';
 import { writeWorld } from './write.ts';
 import { drawWorld } from './draw.ts';
 
-export interface SeedOptions {
+interface SeedOptions {
   /** How many photos to draw (the demo world has 440). */
   photos?: number;
   /** Images drawn at once. */

@@ -18,7 +18,7 @@ import {
 } from './content.ts';
 import { pick, prng, sample } from './prng.ts';
 
-export interface MemberPlan {
+interface MemberPlan {
   id: number;
   login: string;
   email: string;
@@ -30,13 +30,13 @@ export interface MemberPlan {
   password?: string;
 }
 
-export interface GenrePlan {
+interface GenrePlan {
   id: number;
   name: string;
   picture: number;
 }
 
-export interface AlbumPlan {
+interface AlbumPlan {
   id: number;
   userId: number;
   name: string;
@@ -52,7 +52,7 @@ export interface FramePlan {
   picture: number;
 }
 
-export interface PhotoPlan {
+interface PhotoPlan {
   id: number;
   userId: number;
   genreId: number;

@@ -10,7 +10,7 @@ const APP_ORIGINS = [
   /^https:\/\/localhost(:\d{1,5})?$/,
 ];
 
-export function isAppOrigin(origin: string | undefined): origin is string {
+function isAppOrigin(origin: string | undefined): origin is string {
   return !!origin && APP_ORIGINS.some((re) => re.test(origin));
 }
 

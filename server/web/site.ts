@@ -1,7 +1,7 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import type { Ctx } from '../context.ts';
 import { photoRecords } from '../records/photos.ts';
-import { findUserByLogin } from '../records/people.ts';
+import { findUserByLogin, photoCount } from '../records/people.ts';
 import { mediaPath } from '../media/paths.ts';
 import { isResetTokenLive, resetPassword } from '../methods/signin.ts';
 import { isTokenText } from '../auth/tokens.ts';
@@ -47,11 +47,7 @@ function profilePage(ctx: Ctx, reply: FastifyReply, login: string) {
   const user = findUserByLogin(ctx, login);
   if (!user) return notFound(reply);
   const photos = photoRecords(ctx, 'author', 0, user.id, 60);
-  const total = (
-    ctx.db.prepare('SELECT COUNT(*) AS n FROM photos WHERE user_id = ?').get(user.id) as {
-      n: number;
-    }
-  ).n;
+  const total = photoCount(ctx, user.id);
   const grid = photos
     .map(
       (p) => `<a href="/photo_${p.photo_id}/"><img src="${mediaPath.grid(p.photo_id)}" alt=""></a>`,

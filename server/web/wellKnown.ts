@@ -48,7 +48,7 @@ function fingerprint(raw: string): string {
 }
 
 /** Android App Links: the app may open every link of this site that its filters name. */
-export function assetLinks(settings: AppLinkSettings) {
+function assetLinks(settings: AppLinkSettings) {
   return [
     {
       relation: ['delegate_permission/common.handle_all_urls'],
@@ -73,7 +73,7 @@ export const APP_LINK_COMPONENTS = [
   { '/': '/???*/', comment: 'profile pages: logins have at least 3 characters' },
 ];
 
-export function appleAppSiteAssociation(teamId: string) {
+function appleAppSiteAssociation(teamId: string) {
   return {
     applinks: {
       details: [{ appIDs: [`${teamId}.${APP_ID}`], components: APP_LINK_COMPONENTS }],
