@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { staticWindow } from './scripts/staticWindow.ts';
 
 // Origin of a configured address; an empty setting means the page's own origin ('self').
 function originOf(address: string | undefined): string | null {
@@ -41,7 +42,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     base: './',
-    plugins: [csp(env, command === 'serve')],
+    plugins: [csp(env, command === 'serve'), staticWindow()],
     build: {
       outDir: 'dist',
       target: 'es2022',

@@ -18,7 +18,8 @@ onBridgeError(() => void alert('Unknow error'));
 setupPhoneChrome();
 
 const root = document.getElementById('app') ?? document.body;
-root.append(mountSplash());
+// The build wrote the splash and the window into the document; they get their behaviour here.
+mountSplash();
 
 // Built once the profile request is out, which is answered only after this synchronous build.
 function mountWindow(): void {

@@ -22,6 +22,24 @@ test('a first start without a token shows the sign-in screen and fades the splas
   expect(seen.map((url) => url.searchParams.get('method'))).not.toContain('user.getProfile');
 });
 
+test('the splash covers the window, written in the document, before any script has run', async ({
+  page,
+}) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  const box = (await splash.boundingBox())!;
+  expect([box.width, box.height]).toEqual([360, 800]);
+  const covered = await page.evaluate(() =>
+    document.elementFromPoint(180, 780)?.closest('#splash'),
+  );
+  expect(covered).toBeTruthy();
+  await expect(page.locator('#bottomMenu button')).toHaveCount(5);
+  await expect(page.locator('#pages > section.page')).not.toHaveCount(0);
+});
+
 test.describe('a start with a stored token', () => {
   test('sends the profile request with the device description and opens the first page', async ({
     page,

@@ -37,6 +37,7 @@ const { endSession, openSession } = await import('../account/session');
 const { clearFeedCaches } = await import('../feeds');
 const { session } = await import('../session');
 const { mountShell } = await import('./layout');
+const { buildWindow } = await import('./windowMarkup');
 const { device } = await import('../platform/device');
 const { loadStore, storeGet } = await import('../platform/store');
 const { data_query_api } = await import('../feeds/cache');
@@ -90,6 +91,7 @@ beforeEach(() => {
     languageTag: 'ru-RU',
   });
   resetFeatures();
+  buildWindow(document.body);
   mountShell(document.body);
   const signOut = () => {
     endSession();
@@ -157,6 +159,7 @@ describe('start-up', () => {
     onDeviceReady(() => {
       sentBeforeBuild.push(...sendG.mock.calls.map(([id]) => id));
       expect(order).toEqual([]);
+      buildWindow(document.body);
       mountShell(document.body);
     });
     expect(sentBeforeBuild).toEqual(['user.getProfile#startup']);
