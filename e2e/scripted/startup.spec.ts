@@ -107,7 +107,7 @@ test.describe('a start with a stored token', () => {
     });
   });
 
-  test('takes in the window’s own script and style alone: no screen chunk, no picture file', async ({
+  test('takes in the first module, the app behind it and the style alone: no screen chunk, no picture file', async ({
     page,
   }) => {
     await withStore(page, { tokenOstrel: 'tok', eula: 'true' });
@@ -121,8 +121,9 @@ test.describe('a start with a stored token', () => {
     await expect(page.locator(activePage('followersPage'))).toHaveCount(1);
     await page.waitForLoadState('networkidle');
     expect(assets.map((file) => file.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
-      'index.css',
+      'app.js',
       'index.js',
+      'style.css',
     ]);
   });
 
