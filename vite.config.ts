@@ -71,7 +71,7 @@ export default defineConfig(({ mode, command }) => {
       outDir: 'dist',
       target: 'es2022',
       assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
+      modulePreload: false,
       // One stylesheet, linked from the page: the window's markup is styled before any script runs.
       cssCodeSplit: false,
     },
