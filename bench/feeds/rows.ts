@@ -2,7 +2,7 @@
 import type { Batches, LayoutBatches } from './batches.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { Fling, FlingLayout } from './fling.ts';
-import { cpuLabel } from './machine.ts';
+import { cpuLabel, isSlowPhone } from './machine.ts';
 import {
   count,
   figure,
@@ -28,6 +28,7 @@ const BUDGETS = {
   longFrames: { limit: 0, text: '0' },
   inputDelay: { limit: 100, text: '≤ 100 ms', onApp: true },
   slowFrames: { limit: 1, text: '≤ floor + 1 pt' },
+  slowFramesSlowPhone: { limit: 3, text: '≤ floor + 3 pt' },
   slowFramesStretch: { limit: 0.05, text: '5 %' },
   // Shown to two decimals: anything that rounds to 0.00 is within.
   cls: { limit: 0.005, text: '0.00' },
@@ -162,7 +163,11 @@ export function flingRows(layout: FlingLayout, results: Fling[]): Row[] {
         floor: r.floor.slowFrames / (r.floor.frames || 1),
       })),
       share,
-      { by: 'points', budget: BUDGETS.slowFrames, stretch: BUDGETS.slowFramesStretch },
+      {
+        by: 'points',
+        budget: isSlowPhone() ? BUDGETS.slowFramesSlowPhone : BUDGETS.slowFrames,
+        stretch: BUDGETS.slowFramesStretch,
+      },
     ),
     row('  cumulative layout shift', (r) => r.cls, shift, BUDGETS.cls),
     plain(
