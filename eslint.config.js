@@ -27,6 +27,8 @@ export default tseslint.config(
       'ios/',
       'test-results/',
       'playwright-report/',
+      // Benchmark output, with builds kept there to measure beside the current one.
+      'bench/results/',
     ],
   },
   js.configs.recommended,

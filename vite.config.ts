@@ -1,4 +1,5 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
+import { staticWindow } from './scripts/staticWindow.ts';
 
 // Origin of a configured address; an empty setting means the page's own origin ('self').
 function originOf(address: string | undefined): string | null {
@@ -37,16 +38,42 @@ function csp(env: Record<string, string>, dev: boolean): Plugin {
   };
 }
 
+// The first module imports the rest of the app when it runs; the page asks for it at once.
+function preloadApp(): Plugin {
+  return {
+    name: 'ostrel-preload-app',
+    apply: 'build',
+    transformIndexHtml: {
+      order: 'post',
+      handler: (html, { bundle }) => {
+        const app = Object.values(bundle ?? {}).find(
+          (file) => file.type === 'chunk' && file.facadeModuleId?.endsWith('/src/app.ts'),
+        );
+        if (!app) throw new Error('no chunk of src/app.ts to preload');
+        return [
+          {
+            tag: 'link',
+            attrs: { rel: 'modulepreload', crossorigin: true, href: `./${app.fileName}` },
+            injectTo: 'head',
+          },
+        ];
+      },
+    },
+  };
+}
+
 export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     base: './',
-    plugins: [csp(env, command === 'serve')],
+    plugins: [csp(env, command === 'serve'), staticWindow(), preloadApp()],
     build: {
       outDir: 'dist',
       target: 'es2022',
       assetsInlineLimit: 0,
-      modulePreload: { polyfill: false },
+      modulePreload: false,
+      // One stylesheet, linked from the page: the window's markup is styled before any script runs.
+      cssCodeSplit: false,
     },
   };
 });

@@ -5,7 +5,12 @@
 // medians, spreads, ratios and budgets is printed. It never fails on a time: the exit code is
 // non-zero only when it could not run at all.
 //
-//   npm run bench [-- --runs 7] [-- --trace] [-- --only load|batches|grid|list ...]
+//   npm run bench [-- --runs 7] [-- --trace] [-- --slow] [-- --only load|batches|grid|list ...]
+//                 [-- --port 4965] [-- --client dist]
+//
+// --slow measures the same figures on a slower phone: every CPU throttle 2.5 times higher (4× is
+// 10×) and one raster thread. --port serves the service there in place of a free port; --client
+// serves another build of the client (to measure an earlier build beside the current one).
 //
 // --trace records every figure with JavaScript samples (which slows the app a little), writes the
 // traces to bench/results/ for the Performance panel and prints where the time goes.
@@ -17,6 +22,7 @@ import type { Browser } from '@playwright/test';
 import { measureBatches } from './feeds/batches.ts';
 import { measureFirstLoad } from './feeds/firstLoad.ts';
 import { gridLayout, listLayout, measureFling } from './feeds/fling.ts';
+import { isSlowPhone, useSlowPhone } from './feeds/machine.ts';
 import { launchBrowser } from './feeds/phone.ts';
 import type { ProbeOptions } from './feeds/probe.ts';
 import { feedSize, startService, type Service } from './feeds/service.ts';
@@ -30,8 +36,12 @@ const { values } = parseArgs({
     runs: { type: 'string', default: '7' },
     trace: { type: 'boolean', default: false },
     only: { type: 'string', multiple: true },
+    slow: { type: 'boolean', default: false },
+    port: { type: 'string' },
+    client: { type: 'string' },
   },
 });
+useSlowPhone(values.slow);
 /** Figures to measure: load, batches, grid, list (all when none is named). */
 const ONLY = new Set(values.only ?? ['load', 'batches', 'grid', 'list']);
 const RUNS = Math.max(1, Math.floor(Number(values.runs)) || 7);
@@ -112,9 +122,14 @@ async function measureAll(
   sink: TraceSink | undefined,
 ): Promise<{ rows: Row[]; notes: string[] }> {
   progress('warm-up load (not counted)');
-  await measureFirstLoad(browser, service, OPTIONS);
+  await measureFirstLoad(browser, service, OPTIONS, false);
   const loads = await repeat('first load', ONLY.has('load') ? LOAD_RUNS : 0, () =>
-    measureFirstLoad(browser, service, OPTIONS, sink),
+    measureFirstLoad(browser, service, OPTIONS, false, sink),
+  );
+  const phoneLoads = await repeat(
+    'first load, phone network',
+    ONLY.has('load') ? LOAD_RUNS : 0,
+    () => measureFirstLoad(browser, service, OPTIONS, true, sink),
   );
   const batches = await repeat('batches', ONLY.has('batches') ? RUNS : 0, () =>
     measureBatches(browser, service, OPTIONS, sink),
@@ -135,23 +150,23 @@ async function measureAll(
     measureFling(browser, service, OPTIONS, layout, flings++ % 2 === 1, sink);
   const flingGrid = await repeat('fling grid', ONLY.has('grid') ? FLING_RUNS : 0, flingOnce(grid));
   const flingList = await repeat('fling list', ONLY.has('list') ? FLING_RUNS : 0, flingOnce(list));
-  await saveRaw({ loads, batches, flingGrid, flingList });
+  await saveRaw({ loads, phoneLoads, batches, flingGrid, flingList });
 
   const rows = [
-    ...loadRows(loads.results),
+    ...loadRows(loads.results, phoneLoads.results),
     ...batchRows(batches.results),
     ...flingRows(grid, flingGrid.results),
     ...flingRows(list, flingList.results),
   ];
   const first = loads.results[0];
   const notes = [
-    `${LOAD_RUNS} first loads, ${RUNS} batch runs, ${FLING_RUNS} flings of each layout, each in fresh browser contexts (the app's, then its floors'); batch figures are over every batch of every run; raw figures in ${RAW}`,
+    `${LOAD_RUNS} first loads on loopback and as many over the phone network, ${RUNS} batch runs, ${FLING_RUNS} flings of each layout, each in fresh browser contexts (the app's, then its floors'); batch figures are over every batch of every run; raw figures in ${RAW}`,
     first && `first load took in: ${first.files.join(', ')}`,
     first && `the bare page asks for ${first.methods.join(' → ')} → the first card's image`,
     `feeds of the demo world: Trend ${trend} photos, Fresh ${fresh}, followers ${followers}`,
     stallNote(grid, flingGrid.results),
     stallNote(list, flingList.results),
-    ...[loads, batches, flingGrid, flingList].flatMap((s) => s.errors),
+    ...[loads, phoneLoads, batches, flingGrid, flingList].flatMap((s) => s.errors),
   ].filter((note): note is string => typeof note === 'string' && note !== '');
   return { rows, notes };
 }
@@ -173,7 +188,10 @@ const loadBefore = load();
 const traces = traceSink();
 let measured: { rows: Row[]; notes: string[] };
 try {
-  service = await startService();
+  service = await startService({
+    port: values.port === undefined ? undefined : Number(values.port),
+    client: values.client,
+  });
   browser = await launchBrowser();
   measured = await measureAll(browser, service, traces.sink);
 } catch (error) {
@@ -185,7 +203,9 @@ await shutdown();
 if (run.interrupted) process.exit(130);
 
 console.log(
-  '\nFeeds benchmark: production build, Chromium with phone emulation (360×800), loopback\n',
+  `\nFeeds benchmark: production build, Chromium with phone emulation (360×800), loopback${
+    isSlowPhone() ? ', slower phone (CPU throttles ×2.5, one raster thread)' : ''
+  }\n`,
 );
 printTable(measured.rows);
 console.log('');

@@ -10,6 +10,7 @@ import { openPhone, scrollBy, tap, throttleCpu, wheel, type Phone } from './phon
 import { batchesSeen, readReport, type EventEntry, type ProbeOptions } from './probe.ts';
 import { insertInFrame, openStatic, snapshot, type Snapshot } from './statics.ts';
 import { batchTasks, traced, type BatchTask, type TraceSink } from './trace.ts';
+import { cpuLabel } from './machine.ts';
 import type { Service } from './service.ts';
 
 export type LayoutBatches = { tasks: BatchTask[]; longFrames: number };
@@ -189,12 +190,12 @@ export async function measureBatches(
   const grid = await floor(FEEDS.trend, app.grid.shot, false);
   const scope = { mark: options.batchMark };
   sink?.(
-    '6× list batches',
+    `${cpuLabel(6)} list batches`,
     { trace: app.list.traced.trace, scope },
     { trace: list.traced.trace, scope },
   );
   sink?.(
-    '6× grid batches',
+    `${cpuLabel(6)} grid batches`,
     { trace: app.grid.traced.trace, scope },
     { trace: grid.traced.trace, scope },
   );

@@ -1,9 +1,11 @@
 // First load at 4x CPU: the script and style the page takes in (response bodies, gzipped), and the
 // time from navigation start to the first card painted with its image, beside a bare page of the
-// same origin that makes only the same requests in the same order (the network floor).
+// same origin that makes only the same requests in the same order (the network floor); on loopback
+// or over a phone network, where the order and overlap of requests count.
 import { gzipSync } from 'node:zlib';
 import type { Browser } from '@playwright/test';
-import { openPhone, throttleCpu, type Phone } from './phone.ts';
+import { openPhone, throttleCpu, throttleNetwork, type Phone } from './phone.ts';
+import { PHONE_NETWORK } from './machine.ts';
 import { readReport, until, type Paint, type ProbeOptions } from './probe.ts';
 import type { Service } from './service.ts';
 import { servePage } from './statics.ts';
@@ -49,7 +51,13 @@ async function firstPaint(phone: Phone, settleMs: number): Promise<Paint> {
   return paints.reduce((a, b) => (b.renderTime < a.renderTime ? b : a));
 }
 
-async function loadApp(browser: Browser, service: Service, options: ProbeOptions, trace: boolean) {
+async function loadApp(
+  browser: Browser,
+  service: Service,
+  options: ProbeOptions,
+  network: boolean,
+  trace: boolean,
+) {
   const phone = await openPhone(browser, service.token, options);
   try {
     const sizes = { script: 0, stylesheet: 0 };
@@ -72,6 +80,7 @@ async function loadApp(browser: Browser, service: Service, options: ProbeOptions
       );
     });
     await throttleCpu(phone.cdp, CPU);
+    if (network) await throttleNetwork(phone.cdp);
     let paint: Paint | undefined;
     const buffer = await tracedIf(browser, phone.page, trace, async () => {
       await phone.page.goto(service.base + '/');
@@ -119,12 +128,16 @@ async function loadFloor(
   service: Service,
   plan: Plan,
   options: ProbeOptions,
+  network: boolean,
   trace: boolean,
 ) {
   const phone = await openPhone(browser, service.token, options);
   try {
-    await servePage(phone.cdp, FLOOR_PATH, floorHtml(plan, options.cardTiming));
+    // An intercepted document skips the emulated network: it waits out the round trip instead.
+    const delayMs = network ? PHONE_NETWORK.latency : 0;
+    await servePage(phone.cdp, FLOOR_PATH, floorHtml(plan, options.cardTiming), delayMs);
     await throttleCpu(phone.cdp, CPU);
+    if (network) await throttleNetwork(phone.cdp);
     let paint: Paint | undefined;
     const buffer = await tracedIf(browser, phone.page, trace, async () => {
       await phone.page.goto(service.base + FLOOR_PATH);
@@ -142,13 +155,14 @@ export async function measureFirstLoad(
   browser: Browser,
   service: Service,
   options: ProbeOptions,
+  network: boolean,
   sink?: TraceSink,
 ): Promise<FirstLoad> {
-  const app = await loadApp(browser, service, options, !!sink);
-  const floor = await loadFloor(browser, service, app.plan, options, !!sink);
+  const app = await loadApp(browser, service, options, network, !!sink);
+  const floor = await loadFloor(browser, service, app.plan, options, network, !!sink);
   if (app.trace && floor.trace) {
     sink?.(
-      'first card',
+      network ? 'first card, phone network' : 'first card',
       { trace: app.trace, scope: { spans: 'navigation', untilMs: app.app } },
       { trace: floor.trace, scope: { spans: 'navigation', untilMs: floor.renderTime } },
     );

@@ -7,6 +7,7 @@ import type { Browser, CDPSession } from '@playwright/test';
 import { distanceToEnd, FEEDS, openFollowers, openGridTab, REARM_MS } from './app.ts';
 import { fling, openPhone, scrollBy, throttleCpu, type Phone } from './phone.ts';
 import { readReport, startFrames, stopFrames, type ProbeOptions, type Target } from './probe.ts';
+import { cpuLabel } from './machine.ts';
 import type { Service } from './service.ts';
 import { openStatic, snapshot } from './statics.ts';
 import { tracedIf, type TraceSink } from './trace.ts';
@@ -272,7 +273,11 @@ export async function measureFling(
   const { floor, trace } = await floorFling(browser, service, probing, layout, app.html, !!sink);
   if (app.trace && trace) {
     const scope = { spans: 'long', overMs: 1000 / 60 } as const;
-    sink?.(`4× fling through ${layout.name}`, { trace: app.trace, scope }, { trace, scope });
+    sink?.(
+      `${cpuLabel(4)} fling through ${layout.name}`,
+      { trace: app.trace, scope },
+      { trace, scope },
+    );
   }
   return { ...app.result, floor };
 }

@@ -3,6 +3,7 @@
 // work it causes runs in the page's own tasks and not inside an evaluate call.
 import { chromiumPath } from '../../scripts/chromium.ts';
 import { chromium, devices, type Browser, type CDPSession, type Page } from '@playwright/test';
+import { browserArgs, cpuRate, PHONE_NETWORK } from './machine.ts';
 import { probe, type ProbeOptions } from './probe.ts';
 
 export type Point = { x: number; y: number };
@@ -16,7 +17,12 @@ export function launchBrowser(): Promise<Browser> {
     // The benchmark's own signal handler closes the browser and then stops the service.
     handleSIGINT: false,
     handleSIGTERM: false,
-    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync'],
+    args: [
+      '--disable-background-networking',
+      '--disable-component-update',
+      '--disable-sync',
+      ...browserArgs(),
+    ],
   });
 }
 
@@ -48,8 +54,15 @@ export async function openPhone(
   return { page, cdp, close: () => context.close() };
 }
 
+/** Throttles the CPU by the figure's fast-phone `rate`, raised on the slower phone. */
 export async function throttleCpu(cdp: CDPSession, rate: number): Promise<void> {
-  await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: cpuRate(rate) });
+}
+
+/** Every request of the page from now on goes over the phone network. */
+export async function throttleNetwork(cdp: CDPSession): Promise<void> {
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', PHONE_NETWORK);
 }
 
 function pause(ms: number): Promise<void> {

@@ -2,6 +2,7 @@
 import type { Batches, LayoutBatches } from './batches.ts';
 import type { FirstLoad } from './firstLoad.ts';
 import type { Fling, FlingLayout } from './fling.ts';
+import { cpuLabel, isSlowPhone } from './machine.ts';
 import {
   count,
   figure,
@@ -21,11 +22,13 @@ const BUDGETS = {
   js: { limit: 35 * 1024, text: '≤ 35 KB' },
   css: { limit: 8 * 1024, text: '≤ 8 KB' },
   firstCard: { limit: 1.15, text: '≤ 1.15×' },
+  firstCardPhone: { limit: 1.05, text: '≤ 1.05×' },
   batch: { limit: 1.3, text: '≤ 1.30×' },
   batchStretch: { limit: 10, text: '10 ms' },
   longFrames: { limit: 0, text: '0' },
   inputDelay: { limit: 100, text: '≤ 100 ms', onApp: true },
   slowFrames: { limit: 1, text: '≤ floor + 1 pt' },
+  slowFramesSlowPhone: { limit: 3, text: '≤ floor + 3 pt' },
   slowFramesStretch: { limit: 0.05, text: '5 %' },
   // Shown to two decimals: anything that rounds to 0.00 is within.
   cls: { limit: 0.005, text: '0.00' },
@@ -51,17 +54,34 @@ function over<T>(results: readonly T[]) {
     figure(name, results.map(pick), format, budget);
 }
 
-export function loadRows(results: FirstLoad[]): Row[] {
-  if (results.length === 0) return [missing('first load', 'no run completed')];
-  const row = over(results);
+/** Loopback loads, then loads over the phone network (either may be missing). */
+export function loadRows(results: FirstLoad[], overPhoneNetwork: FirstLoad[]): Row[] {
+  const anyLoad = results[0] ?? overPhoneNetwork[0];
+  if (!anyLoad) return [missing('first load', 'no run completed')];
+  const row = over(results.length > 0 ? results : overPhoneNetwork);
+  const card = (name: string, of: FirstLoad[], budget: Budget) =>
+    of.length > 0
+      ? [
+          paired(
+            name,
+            of.map((r) => ({ app: r.app, floor: r.floor })),
+            ms,
+            { by: 'ratio', budget },
+          ),
+        ]
+      : [];
   return [
     row('JS on first load, gzipped', (r) => r.jsBytes, kb, BUDGETS.js),
     row('CSS on first load, gzipped', (r) => r.cssBytes, kb, BUDGETS.css),
-    paired(
-      '4× CPU: first card painted with its image (floor: bare page, same requests)',
-      results.map((r) => ({ app: r.app, floor: r.floor })),
-      ms,
-      { by: 'ratio', budget: BUDGETS.firstCard },
+    ...card(
+      `${cpuLabel(4)} CPU: first card painted with its image (floor: bare page, same requests)`,
+      results,
+      BUDGETS.firstCard,
+    ),
+    ...card(
+      `  the same over a phone network (150 ms round trip, 1.6 / 0.75 Mbit/s)`,
+      overPhoneNetwork,
+      BUDGETS.firstCardPhone,
     ),
   ];
 }
@@ -81,7 +101,7 @@ function batchPairs(
 }
 
 export function batchRows(results: Batches[]): Row[] {
-  if (results.length === 0) return [missing('6× CPU: batches', 'no run completed')];
+  if (results.length === 0) return [missing(`${cpuLabel(6)} CPU: batches`, 'no run completed')];
   const rows: Row[] = [];
   const layouts = [
     ['list', '10 cards, followers list'],
@@ -90,7 +110,7 @@ export function batchRows(results: Batches[]): Row[] {
   for (const [layout, label] of layouts) {
     rows.push(
       paired(
-        `6× CPU: main-thread time per batch, ${label}`,
+        `${cpuLabel(6)} CPU: main-thread time per batch, ${label}`,
         batchPairs(results, layout, (t) => t.total),
         ms,
         { by: 'ratio', budget: BUDGETS.batch, stretch: BUDGETS.batchStretch },
@@ -117,19 +137,17 @@ export function batchRows(results: Batches[]): Row[] {
   const taps = results.flatMap(({ likeDelay: { app, floor } }) =>
     app === null || floor === null ? [] : [{ app, floor }],
   );
+  const tapName = `${cpuLabel(6)} CPU: input delay of a like tap`;
   rows.push(
     taps.length > 0
-      ? paired('6× CPU: input delay of a like tap', taps, ms, {
-          by: 'ratio',
-          budget: BUDGETS.inputDelay,
-        })
-      : missing('6× CPU: input delay of a like tap', 'no tap of the app and its floor measured'),
+      ? paired(tapName, taps, ms, { by: 'ratio', budget: BUDGETS.inputDelay })
+      : missing(tapName, 'no tap of the app and its floor measured'),
   );
   return rows;
 }
 
 export function flingRows(layout: FlingLayout, results: Fling[]): Row[] {
-  const name = `4× CPU fling through ${layout.name}`;
+  const name = `${cpuLabel(4)} CPU fling through ${layout.name}`;
   if (results.length === 0) return [missing(name, 'no run completed')];
   const untracked = results.filter((r) => r.images === null);
   const framed = untracked.length > 0 ? untracked : results;
@@ -145,7 +163,11 @@ export function flingRows(layout: FlingLayout, results: Fling[]): Row[] {
         floor: r.floor.slowFrames / (r.floor.frames || 1),
       })),
       share,
-      { by: 'points', budget: BUDGETS.slowFrames, stretch: BUDGETS.slowFramesStretch },
+      {
+        by: 'points',
+        budget: isSlowPhone() ? BUDGETS.slowFramesSlowPhone : BUDGETS.slowFrames,
+        stretch: BUDGETS.slowFramesStretch,
+      },
     ),
     row('  cumulative layout shift', (r) => r.cls, shift, BUDGETS.cls),
     plain(

@@ -5,7 +5,7 @@ import { rmSync } from 'node:fs';
 import { mkdtemp, rm } from 'node:fs/promises';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEMO_LOGIN, DEMO_PASSWORD } from '../../server/seed/demoAccount.ts';
 
@@ -64,16 +64,26 @@ async function signIn(base: string): Promise<string> {
   return token;
 }
 
-/** Starts the service with the demo world, serving the built client from `dist/`. */
-export async function startService(): Promise<Service> {
+/** Starts the service with the demo world, serving the built client (`dist/` unless given). */
+export async function startService(
+  place: { port?: number; client?: string } = {},
+): Promise<Service> {
   const dataDir = await mkdtemp(join(tmpdir(), 'ostrel-bench-'));
-  const port = await freePort();
+  const port = place.port ?? (await freePort());
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(
     process.execPath,
     [
       ...['--import', 'tsx', 'server/main.ts', '--host', '127.0.0.1', '--port', String(port)],
-      ...['--data', dataDir, '--seed', 'demo', '--client', join(ROOT, 'dist'), '--quiet'],
+      ...[
+        '--data',
+        dataDir,
+        '--seed',
+        'demo',
+        '--client',
+        resolve(ROOT, place.client ?? 'dist'),
+        '--quiet',
+      ],
     ],
     { cwd: ROOT, stdio: ['ignore', 'pipe', 'pipe'] },
   );

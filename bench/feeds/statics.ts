@@ -14,10 +14,16 @@ export type Snapshot = { html: string; batches: string[] };
 
 const STATIC_PATH = '/bench-static.html';
 
-/** Answers `path` on the app's origin with `html`; nothing else is intercepted. */
-export async function servePage(cdp: CDPSession, path: string, html: string): Promise<void> {
+/** Answers `path` on the app's origin with `html`, after `delayMs`; nothing else is intercepted. */
+export async function servePage(
+  cdp: CDPSession,
+  path: string,
+  html: string,
+  delayMs = 0,
+): Promise<void> {
   const body = Buffer.from(html).toString('base64');
-  cdp.on('Fetch.requestPaused', (event: { requestId: string }) => {
+  cdp.on('Fetch.requestPaused', async (event: { requestId: string }) => {
+    if (delayMs > 0) await new Promise((resolve) => setTimeout(resolve, delayMs));
     void cdp.send('Fetch.fulfillRequest', {
       requestId: event.requestId,
       responseCode: 200,

@@ -22,6 +22,24 @@ test('a first start without a token shows the sign-in screen and fades the splas
   expect(seen.map((url) => url.searchParams.get('method'))).not.toContain('user.getProfile');
 });
 
+test('the splash covers the window, written in the document, before any script has run', async ({
+  page,
+}) => {
+  await page.route('**/*.js', (route) => route.abort());
+  await page.goto('/');
+  const splash = page.locator('#splash');
+  await expect(splash).toBeVisible();
+  await expect(splash).toHaveCSS('background-color', 'rgb(0, 0, 0)');
+  const box = (await splash.boundingBox())!;
+  expect([box.width, box.height]).toEqual([360, 800]);
+  const covered = await page.evaluate(() =>
+    document.elementFromPoint(180, 780)?.closest('#splash'),
+  );
+  expect(covered).toBeTruthy();
+  await expect(page.locator('#bottomMenu button')).toHaveCount(5);
+  await expect(page.locator('#pages > section.page')).not.toHaveCount(0);
+});
+
 test.describe('a start with a stored token', () => {
   test('sends the profile request with the device description and opens the first page', async ({
     page,
@@ -89,7 +107,7 @@ test.describe('a start with a stored token', () => {
     });
   });
 
-  test('takes in the window’s own script and style alone: no screen chunk, no picture file', async ({
+  test('takes in the first module, the app behind it and the style alone: no screen chunk, no picture file', async ({
     page,
   }) => {
     await withStore(page, { tokenOstrel: 'tok', eula: 'true' });
@@ -103,8 +121,9 @@ test.describe('a start with a stored token', () => {
     await expect(page.locator(activePage('followersPage'))).toHaveCount(1);
     await page.waitForLoadState('networkidle');
     expect(assets.map((file) => file.replace(/-[\w-]{8}\./, '.')).sort()).toEqual([
-      'index.css',
+      'app.js',
       'index.js',
+      'style.css',
     ]);
   });
 

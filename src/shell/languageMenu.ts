@@ -1,6 +1,7 @@
 // The menu's language entries. A choice is kept, then the app starts again in it, so every
 // screen, built or not, is drawn from the new table and the profile request carries its `lang`.
-import { h } from '../ui/dom';
+import { h, setText } from '../ui/dom';
+import { listenerStore, type ListenerStore } from '../ui/listeners';
 import { labels } from '../ui/texts';
 import { keepLanguageChoice, languageChoice, type LanguageChoice } from '../ui/language';
 
@@ -19,8 +20,8 @@ export function chooseAppLanguage(
   restart();
 }
 
-export function languageMenu(restart?: () => void): HTMLElement {
-  const current = languageChoice();
+/** The entries without behaviour, for the window's static markup. */
+export function languageMenuMarkup(): HTMLElement {
   return h(
     'div',
     { class: 'menu-group', role: 'group', 'aria-labelledby': 'menu_language' },
@@ -32,13 +33,39 @@ export function languageMenu(restart?: () => void): HTMLElement {
           class: 'menu-entry',
           type: 'button',
           role: 'menuitemradio',
-          'aria-checked': String(choice === current),
+          'aria-checked': 'false',
           'data-language': choice,
           lang,
-          onclick: () => chooseAppLanguage(choice, restart),
         },
         text(),
       ),
     ),
   );
+}
+
+/**
+ * Names the entries in the active language, marks the kept choice and makes them choose; markup
+ * written before the language was known is brought up to date here.
+ */
+export function attachLanguageMenu(
+  group: HTMLElement,
+  listeners: ListenerStore,
+  restart?: () => void,
+): void {
+  const current = languageChoice();
+  const heading = group.querySelector('#menu_language');
+  if (heading) setText(heading, labels.language);
+  for (const { choice, text } of ENTRIES) {
+    const entry = group.querySelector<HTMLElement>(`[data-language="${choice}"]`);
+    if (!entry) continue;
+    setText(entry, text());
+    entry.setAttribute('aria-checked', String(choice === current));
+    listeners.add(entry, 'click', () => chooseAppLanguage(choice, restart));
+  }
+}
+
+export function languageMenu(restart?: () => void): HTMLElement {
+  const group = languageMenuMarkup();
+  attachLanguageMenu(group, listenerStore(), restart);
+  return group;
 }

@@ -1,19 +1,16 @@
-import { h } from '../ui/dom';
 import { labels } from '../ui/texts';
 import { setCovering } from '../ui/cover';
-import { logo } from '../ui/logo';
 
 export const SPLASH_FADE_MS = 500;
 
 let splash: HTMLElement | null = null;
 let retry: (() => void) | null = null;
 
-export function mountSplash(): HTMLElement {
-  splash = h(
-    'div',
-    { id: 'splash', class: 'splash', 'aria-hidden': 'true' },
-    logo('big', 'splash-logo', ''),
-  );
+/** Makes the splash the document came with answer a tap to retry (once per splash). */
+export function mountSplash(): void {
+  const own = document.getElementById('splash');
+  if (!own || own === splash) return;
+  splash = own;
   splash.addEventListener('click', () => {
     if (!retry) return;
     const run = retry;
@@ -32,7 +29,6 @@ export function mountSplash(): HTMLElement {
       splash?.click();
     }
   });
-  return splash;
 }
 
 export function isSplashHidden(): boolean {

@@ -37,6 +37,8 @@ const { endSession, openSession } = await import('../account/session');
 const { clearFeedCaches } = await import('../feeds');
 const { session } = await import('../session');
 const { mountShell } = await import('./layout');
+const { buildWindow } = await import('./windowMarkup');
+const { sendProfileAhead } = await import('./profileRequest');
 const { device } = await import('../platform/device');
 const { loadStore, storeGet } = await import('../platform/store');
 const { data_query_api } = await import('../feeds/cache');
@@ -90,6 +92,7 @@ beforeEach(() => {
     languageTag: 'ru-RU',
   });
   resetFeatures();
+  buildWindow(document.body);
   mountShell(document.body);
   const signOut = () => {
     endSession();
@@ -157,6 +160,7 @@ describe('start-up', () => {
     onDeviceReady(() => {
       sentBeforeBuild.push(...sendG.mock.calls.map(([id]) => id));
       expect(order).toEqual([]);
+      buildWindow(document.body);
       mountShell(document.body);
     });
     expect(sentBeforeBuild).toEqual(['user.getProfile#startup']);
@@ -199,6 +203,46 @@ describe('start-up', () => {
       expect(document.getElementById('myPage')!.getAttribute('user_id')).toBe('12');
       expect(document.getElementById('myPage')!.getAttribute('user_login')).toBe('anna');
     }
+  });
+
+  it.each([
+    { name: 'a profile', data: { user: [PROFILE] }, active: ['followersPage'], signedOut: false },
+    { name: 'a refused token', data: { err: 'quitAccount' }, active: [], signedOut: true },
+  ])(
+    'takes over the request the first module sent, answered before the app was in: $name',
+    async ({ data, active, signedOut }) => {
+      localStorage.setItem('tokenOstrel', 'tok');
+      localStorage.setItem('eula', 'true');
+      await loadStore();
+      sendG.mockImplementationOnce(throughLayer(envelope(data)));
+      sendProfileAhead();
+      expect(profileRequests()).toHaveLength(1);
+      expect(profileRequests()[0]![1]).toMatchObject({ lang: 'ru', platform: 'android' });
+      await vi.runAllTimersAsync();
+      expect(showGenresPage).not.toHaveBeenCalled();
+      onDeviceReady();
+      await vi.runAllTimersAsync();
+      expect(profileRequests()).toHaveLength(1);
+      expect(activeIds()).toEqual(active);
+      expect(showGenresPage).toHaveBeenCalledOnce();
+      expect(showLoginPage).toHaveBeenCalledTimes(signedOut ? 1 : 0);
+      expect(session.tokenOstrel).toBe(signedOut ? false : 'tok');
+      expect(document.getElementById('splash')).toBeNull();
+    },
+  );
+
+  it('asks anew after a request sent ahead failed, on a tap on the splash', async () => {
+    localStorage.setItem('tokenOstrel', 'tok');
+    await loadStore();
+    sendG.mockResolvedValueOnce({ ok: false, envelope: null });
+    sendProfileAhead();
+    onDeviceReady();
+    await vi.runAllTimersAsync();
+    expect(document.getElementById('splash')!.classList.contains('stalled')).toBe(true);
+    sendG.mockResolvedValueOnce(envelope({ user: [PROFILE] }));
+    document.getElementById('splash')!.click();
+    await vi.runAllTimersAsync();
+    expect(profileRequests()).toHaveLength(2);
   });
 
   it('opens a waiting link payload instead of the first page when the terms are accepted', async () => {

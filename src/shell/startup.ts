@@ -1,4 +1,5 @@
 import { constants, session, type MyData } from '../session';
+import { sendProfileRequest, takeProfileSentAhead } from './profileRequest';
 import { backProfileBtn, showPage } from './navigation';
 import { calls, runActivators } from './features';
 import { click_on_push, didLaunchAppFromLink, handleOpenURL } from './deepLinks';
@@ -82,16 +83,6 @@ export function getMyProfile(): void {
   );
 
   showFullLoading(true);
-  const description = {
-    startup: true,
-    platform: device.platform,
-    uuid: device.uuid,
-    model: device.model,
-    lang: session.lang,
-    manufacturer: device.manufacturer,
-    dversion: device.dversion,
-    appver: constants.verApp,
-  };
   // A token the service no longer knows still brings the catalogue and lowers the splash first.
   const signedOutFirst = (signOut: () => void) => {
     calls.showGenresPage?.();
@@ -99,44 +90,43 @@ export function getMyProfile(): void {
     showFullLoading(false);
     signOut();
   };
-  void sendG('user.getProfile#startup', description, { onSignOut: signedOutFirst }).then(
-    (answer) => {
-      const envelope = answer.ok ? answer.envelope : null;
-      const profile = envelope ? firstProfile(envelope) : null;
-      const newer = envelope !== null && Number(envelope.ver) > constants.ver;
-      if (!envelope || (!profile && !newer)) {
-        // No answer, or not a refusal of the token (a transient error answer): the token stays
-        // and a tap on the splash asks again.
-        showFullLoading(false);
-        connectionError('GMP27');
-        if (!isSplashHidden()) stallSplash(getMyProfile);
-        return;
-      }
-      calls.showGenresPage?.();
-      hideSplash();
+  const profileAnswer = takeProfileSentAhead(signedOutFirst) ?? sendProfileRequest(signedOutFirst);
+  void profileAnswer.then((answer) => {
+    const envelope = answer.ok ? answer.envelope : null;
+    const profile = envelope ? firstProfile(envelope) : null;
+    const newer = envelope !== null && Number(envelope.ver) > constants.ver;
+    if (!envelope || (!profile && !newer)) {
+      // No answer, or not a refusal of the token (a transient error answer): the token stays
+      // and a tap on the splash asks again.
       showFullLoading(false);
+      connectionError('GMP27');
+      if (!isSplashHidden()) stallSplash(getMyProfile);
+      return;
+    }
+    calls.showGenresPage?.();
+    hideSplash();
+    showFullLoading(false);
 
-      if (newer || !profile) {
-        showPage('notSupportVer');
-        return;
-      }
-      if (profile === 'signedOut') {
-        calls.quitAccount?.(true);
-        return;
-      }
-      session.myData = profile;
-      const myPage = document.getElementById('myPage');
-      myPage?.setAttribute('user_id', String(profile.user_id));
-      myPage?.setAttribute('user_login', String(profile.user_login ?? ''));
+    if (newer || !profile) {
+      showPage('notSupportVer');
+      return;
+    }
+    if (profile === 'signedOut') {
+      calls.quitAccount?.(true);
+      return;
+    }
+    session.myData = profile;
+    const myPage = document.getElementById('myPage');
+    myPage?.setAttribute('user_id', String(profile.user_id));
+    myPage?.setAttribute('user_login', String(profile.user_login ?? ''));
 
-      if (storeGet('eula') === 'true') {
-        if (session.payloadTemp !== '') click_on_push(session.payloadTemp);
-        else showPage(constants.startupPage);
-      } else {
-        showPage('eula');
-      }
-    },
-  );
+    if (storeGet('eula') === 'true') {
+      if (session.payloadTemp !== '') click_on_push(session.payloadTemp);
+      else showPage(constants.startupPage);
+    } else {
+      showPage('eula');
+    }
+  });
 }
 
 /**

@@ -85,22 +85,33 @@ function svgElement(tag: string, attrs: Record<string, string | number>): SVGEle
 let sprite: SVGSVGElement | null = null;
 const drawn = new Set<IconName>();
 
+/** The sprite the document came with (written by the build), its symbols taken as drawn. */
+function spriteOfDocument(): SVGSVGElement | null {
+  const own = document.getElementById(SPRITE_ID) as SVGSVGElement | null;
+  for (const symbol of own?.children ?? []) drawn.add(symbol.id.slice(SYMBOL.length) as IconName);
+  return own;
+}
+
 /** The sprite, put back at the start of the body when the body was replaced (tests do that). */
 function spriteInDocument(): SVGSVGElement {
-  sprite ??= svgElement('svg', {
-    id: SPRITE_ID,
-    'aria-hidden': 'true',
-    focusable: 'false',
-    width: 0,
-    height: 0,
-    style: 'position:absolute;width:0;height:0;overflow:hidden',
-  }) as SVGSVGElement;
+  sprite ??=
+    spriteOfDocument() ??
+    (svgElement('svg', {
+      id: SPRITE_ID,
+      'aria-hidden': 'true',
+      focusable: 'false',
+      width: 0,
+      height: 0,
+      style: 'position:absolute;width:0;height:0;overflow:hidden',
+    }) as SVGSVGElement);
   if (!sprite.isConnected) document.body.prepend(sprite);
   return sprite;
 }
 
+const SYMBOL = 'icon-symbol-';
+
 function symbolId(name: IconName): string {
-  return `icon-symbol-${name}`;
+  return SYMBOL + name;
 }
 
 function draw(name: IconName): void {

@@ -15,6 +15,11 @@ export function languageTag(phoneTag: string): string {
   return languageChoice() || phoneTag;
 }
 
+/** The language of a tag ('ru' of 'ru-RU'), as the service is told it. */
+export function languageCode(tag: string): string {
+  return String(tag ?? '').split('-')[0] ?? '';
+}
+
 export function keepLanguageChoice(choice: LanguageChoice): void {
   if (choice === '') storeRemove('appLanguage');
   else storeSet('appLanguage', choice);

@@ -34,7 +34,9 @@ function svg(tag: string, attrs: Record<string, string | number>, ...children: N
 /** The logo; named `label` for assistive technology, or hidden from it when the label is empty. */
 export function logo(kind: LogoKind, className: string, label: string): SVGSVGElement {
   const shape = SHAPES[kind];
-  const gradient = `logo-gradient-${(copies += 1)}`;
+  // Copies written into the document by the build hold the first ids already.
+  let gradient = `logo-gradient-${(copies += 1)}`;
+  while (document.getElementById(gradient)) gradient = `logo-gradient-${(copies += 1)}`;
   const paint = `url(#${gradient})`;
   const named: Record<string, string> = label
     ? { role: 'img', 'aria-label': label }

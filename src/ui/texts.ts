@@ -1,5 +1,6 @@
 // The active text table and the language choice made once at start-up.
 import { byId, setText } from './dom';
+import { languageCode } from './language';
 import { res_en, type TextKey, type TextTable } from './lang/en';
 import { res_ru } from './lang/ru';
 import { labels_en, labels_ru, type LabelKey, type LabelTable } from './lang/labels';
@@ -17,7 +18,7 @@ export const labels: LabelTable = { ...labels_en };
  * document's language becomes the one its texts are in.
  */
 export function chooseLanguage(tag: string): string {
-  const lang = String(tag ?? '').split('-')[0] ?? '';
+  const lang = languageCode(tag);
   const russian = lang === 'ru';
   Object.assign(res, russian ? res_ru : res_en);
   Object.assign(labels, russian ? labels_ru : labels_en);
