@@ -30,8 +30,8 @@ module.exports = {
     {
       name: 'ui-and-service-below-shell',
       severity: 'error',
-      comment: 'ui and service import no shell module and no feature.',
-      from: { path: '^src/(ui|service)/', pathNot: NOT_TESTS },
+      comment: 'ui, service and members import no shell module and no feature.',
+      from: { path: '^src/(ui|service|members)/', pathNot: NOT_TESTS },
       to: { path: `^src/(shell|${FEATURES})/` },
     },
     {

@@ -16,8 +16,6 @@ export { setCachedDescription } from './cache';
 export { changeCommentCount, changeOwnPhotoCount, changeProfileCount } from './counts';
 export { cardsOfPhoto, isLiked, setCardDescription } from './photoCard';
 export { scrollState } from './scrollGuard';
-export { avatar, photoBy, showCommentCount, verifiedMark } from './parts';
-export { ownIdOf } from './records';
 
 function release(page: HTMLElement, how: Release): void {
   if (how === 'emptied') {

@@ -13,7 +13,9 @@ import { emptyPage } from '../shell/features';
 import { showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { openUserPageR2 } from '../shell/dynamicPages';
-import { avatar, changeCommentCount, ownIdOf } from '../feeds';
+import { changeCommentCount } from '../feeds';
+import { avatar } from '../members/parts';
+import { ownIdOf } from '../members/ownId';
 import { cardOf } from './likes';
 import { attachLongPress } from './longPress';
 
