@@ -10,14 +10,8 @@ import { sendG, sendM, type Answer } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu, showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import {
-  cardsOfPhoto,
-  changeOwnPhotoCount,
-  dropOwnFeedCaches,
-  setCachedDescription,
-  setCardDescription,
-} from '../feeds';
 import { onSubmit } from './forms';
+import { calls } from '../shell/features';
 
 type EditFields = { page: HTMLElement; preview: HTMLImageElement; desc: HTMLTextAreaElement };
 
@@ -91,14 +85,6 @@ export function emptyEditPage(): void {
   fields.preview.alt = '';
 }
 
-/** Every card of the photo, on every page, shows the new description as plain text. */
-function showDescription(photoId: unknown, text: string): void {
-  const id = idOf(photoId);
-  if (id === null) return;
-  for (const card of cardsOfPhoto(id)) setCardDescription(card, text);
-  setCachedDescription(id, text);
-}
-
 export async function editAnswered(answer: Answer, page: HTMLElement): Promise<void> {
   if (!answer.ok) {
     await submitFailed('SFEP01', answer);
@@ -112,7 +98,8 @@ export async function editAnswered(answer: Answer, page: HTMLElement): Promise<v
     showAlertMessage('Error: #821835');
   }
   if (messOf(envelope) === null) return;
-  showDescription(envelope.data.photo_id, textOf(envelope.data.photo_name));
+  const photoId = idOf(envelope.data.photo_id);
+  if (photoId !== null) calls.showPhotoDescription?.(photoId, textOf(envelope.data.photo_name));
   showAlertTop(labels.photo_edited, 'success');
   const back = pageAttr(page, 'pageBefore');
   if (back) showPage(back);
@@ -152,8 +139,7 @@ export function delPhoto(photoId: number): void {
       await alertErr(err);
       return;
     }
-    changeOwnPhotoCount(-1);
-    dropOwnFeedCaches();
+    calls.ownPhotosChanged?.(-1);
     showPage('myPage');
     showAlertTop(labels.photo_deleted, 'success');
   });

@@ -9,11 +9,10 @@ import type { Answer } from '../service/request';
 import { storeSet } from '../platform/store';
 import { alert } from '../platform/dialogs';
 import { showPage } from '../shell/navigation';
-import { changeOwnPhotoCount, dropOwnFeedCaches } from '../feeds';
 import { SUBMIT_LOADER_DELAY, onSubmit } from './forms';
-import { emptyOwnPage } from './session';
 import { preparePicture } from './imageScale';
 import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
+import { calls } from '../shell/features';
 
 const UPLOAD_ERROR = 'Error: #119220';
 
@@ -60,9 +59,7 @@ export async function uploadAnswered(answer: Answer, fields: UploadFields): Prom
   }
   if (messOf(envelope) === null) return;
   emptyForm(fields);
-  changeOwnPhotoCount(1);
-  dropOwnFeedCaches();
-  emptyOwnPage();
+  calls.ownPhotosChanged?.(1);
   showPage('myPage');
   showAlertTop('Photo added successfully', 'success');
 }

@@ -7,8 +7,7 @@ import { showCommentCount } from './parts';
 import { ownIdOf } from '../members/ownId';
 import { photosOf } from './records';
 import { session } from '../session';
-
-export type ProfileCount = 'photo_count' | 'followers_count';
+import type { ProfileCount } from '../shell/features';
 
 function changed(value: unknown, by: number): number {
   return Math.max(0, numberOf(value) + by);

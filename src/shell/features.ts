@@ -8,6 +8,8 @@ export type ContentStep = (block: HTMLElement, page: HTMLElement) => boolean | v
 /** Emptied: its content is built anew (the page stays). Evicted: the page goes for good. */
 export type Release = 'emptied' | 'evicted';
 
+export type ProfileCount = 'photo_count' | 'followers_count';
+
 /** Named operations, each offered by one feature. Missing ones leave their control inert. */
 export type Calls = {
   /** Stores a new session token: sign-in and code confirmation. */
@@ -37,6 +39,14 @@ export type Calls = {
   /** The own-photo sheet's entries: the edit page for the card's photo, and the deletion. */
   showEditPage: (card: HTMLElement) => void;
   delPhoto: (photoId: number) => void;
+  /** What the member has just done, followed by the feed caches and the cards on screen. */
+  changeCommentCount: (photoId: number, by: number) => void;
+  changeProfileCount: (userId: number, count: ProfileCount, by: number) => void;
+  /** An own photo added (1) or deleted (-1), or the profile edited (0). */
+  ownPhotosChanged: (by: number) => void;
+  showPhotoDescription: (photoId: number, text: string) => void;
+  /** A feed page starts over from its first batch. */
+  dropPagingState: (pageId: string) => void;
 };
 
 export type Feature = {

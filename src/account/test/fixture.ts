@@ -6,7 +6,7 @@ import { mountNotices } from '../../ui/notices';
 import { chooseLanguage } from '../../ui/texts';
 import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
 import { session, type MyData } from '../../session';
-import { clearFeedCaches } from '../../feeds';
+import { clearFeedCaches, feedCalls } from '../../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
 import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
 import { mountAccount } from '../index';
@@ -23,8 +23,9 @@ export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void
   byId('myPage')?.setAttribute('show_zone', 'myPage');
   mountNotices(document.body);
   resetFeatures();
-  // The feeds' part of a sign-out, without their loader: these tests answer no feed request.
-  registerFeature({ signOut: clearFeedCaches });
+  // The feeds' calls and part of a sign-out, without their loader: these tests answer no feed
+  // request.
+  registerFeature({ calls: feedCalls, signOut: clearFeedCaches });
   mountAccount(document.body);
   // The screens' chunk is in at once here; the first use that loads it has tests of its own.
   accountScreens.ready(screens, document.body);
