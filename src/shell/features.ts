@@ -22,6 +22,8 @@ export type Calls = {
   isScrolling: () => boolean;
   /** A page view, under the key "page id _ zone". */
   pageShown: (pageKey: string) => void;
+  /** The page last shown scrolled to a bottom trigger, at this offset. */
+  pageScrolled: (offset: number) => void;
   /** true starts a foreground period, false ends and reports it. */
   sessionActive: (active: boolean) => void;
   /** Card controls: each gets the tapped control inside the card. */
