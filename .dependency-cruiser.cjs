@@ -42,6 +42,13 @@ module.exports = {
       to: { path: `^src/(${FEATURES})/` },
     },
     {
+      name: 'features-apart',
+      severity: 'error',
+      comment: 'A feature reaches another only through the registered calls.',
+      from: { path: `^src/(${FEATURES})/`, pathNot: NOT_TESTS },
+      to: { path: `^src/(${FEATURES})/`, pathNot: '^src/$1/' },
+    },
+    {
       name: 'feature-through-its-index',
       severity: 'error',
       comment: 'Outside a feature, it is reached only through its index.ts.',
