@@ -1,6 +1,6 @@
 // The one way a feature plugs into the shell: each registers a record when it mounts. The shell
 // and the features call one another only through what is registered here, so the shell imports
-// no feature and the features import one another only through their index.
+// no feature and no feature imports another.
 
 /** A content step of a page or sub-block; returning false ends the showing there. */
 export type ContentStep = (block: HTMLElement, page: HTMLElement) => boolean | void;
