@@ -10,7 +10,7 @@ import { sendG, sendM, type Answer } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu, showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import { onSubmit } from './forms';
+import { onSubmit } from '../ui/forms';
 import { calls } from '../shell/features';
 
 type EditFields = { page: HTMLElement; preview: HTMLImageElement; desc: HTMLTextAreaElement };

@@ -10,7 +10,8 @@ import { selectBlockIn, showPage } from '../shell/navigation';
 import { calls } from '../shell/features';
 import { confirm } from '../platform/dialogs';
 import { pickImage } from '../platform/picker';
-import { field, messageBox, onSubmit, revealBox, submit, textInput } from './forms';
+import { onSubmit } from '../ui/forms';
+import { field, messageBox, revealBox, submit, textInput } from './forms';
 
 import { quitAccount } from './signOut';
 import { releasePreview, uploadPreview } from './uploadPreview';

@@ -9,7 +9,7 @@ import type { Answer } from '../service/request';
 import { storeSet } from '../platform/store';
 import { alert } from '../platform/dialogs';
 import { showPage } from '../shell/navigation';
-import { SUBMIT_LOADER_DELAY, onSubmit } from './forms';
+import { SUBMIT_LOADER_DELAY, onSubmit } from '../ui/forms';
 import { preparePicture } from './imageScale';
 import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
 import { calls } from '../shell/features';
