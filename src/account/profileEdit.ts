@@ -14,7 +14,7 @@ import { onSubmit } from '../ui/forms';
 import { field, messageBox, revealBox, submit, textInput } from './forms';
 
 import { quitAccount } from './signOut';
-import { releasePreview, uploadPreview } from './uploadPreview';
+import { releasePreview, uploadPreview } from '../shell/uploadPreview';
 import { textOf } from '../service/values';
 
 export { quitAccount };
