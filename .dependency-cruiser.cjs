@@ -1,6 +1,6 @@
 // The floors of the app and the absence of circles, checked by `npm test`. Only value imports
 // count: type-only imports vanish before the check, as they do from the built app.
-const FEATURES = 'feeds|social|account|stats';
+const FEATURES = 'feeds|social|account|publishing|stats';
 const NOT_TESTS = ['\\.test\\.ts$', '/test/'];
 
 /** @type {import('dependency-cruiser').IConfiguration} */

@@ -10,6 +10,7 @@ import { mountShell } from './shell/layout';
 import { mountSplash } from './shell/splash';
 import { onDeviceReady } from './shell/startup';
 import { mountAccount } from './account';
+import { mountPublishing } from './publishing';
 import { mountFeeds } from './feeds';
 import { mountSocial } from './social';
 import { mountStats } from './stats';
@@ -24,6 +25,7 @@ root.append(mountSplash());
 function mountWindow(): void {
   mountShell(root);
   mountAccount(root);
+  mountPublishing(root);
   mountNotices(root);
   mountFeeds();
   mountSocial(root);

@@ -1,4 +1,5 @@
-// The window the account tests run in: the static pages, the notices and the account screens.
+// The window the account and publishing tests run in: the static pages, the notices and the
+// account and publishing screens.
 // Requests, dialogs and the profile load are mocked by the setup beside this file.
 import { vi } from 'vitest';
 import { byId, h } from '../../ui/dom';
@@ -10,6 +11,9 @@ import { clearFeedCaches, feedCalls } from '../../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
 import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
 import { mountAccount } from '../index';
+import { mountPublishing } from '../../publishing';
+import * as publishing from '../../publishing/screens';
+import { publishingScreens } from '../../publishing/lazyScreens';
 import * as screens from '../screens';
 import { accountScreens } from '../lazyScreens';
 
@@ -27,8 +31,10 @@ export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void
   // request.
   registerFeature({ calls: feedCalls, signOut: clearFeedCaches });
   mountAccount(document.body);
-  // The screens' chunk is in at once here; the first use that loads it has tests of its own.
+  mountPublishing(document.body);
+  // The screens' chunks are in at once here; the first use that loads one has tests of its own.
   accountScreens.ready(screens, document.body);
+  publishingScreens.ready(publishing, document.body);
   runActivators();
   session.tokenOstrel = false;
   session.myData = false;

@@ -23,7 +23,7 @@ import {
   signInActive,
   submitForm,
   UNREADABLE,
-} from './test/fixture';
+} from '../account/test/fixture';
 
 const field = () => byId<HTMLTextAreaElement>('edit_photo_desc')!;
 const editPage = () => byId('editPhoto')!;

@@ -15,7 +15,7 @@ import {
   ok,
   settle,
   signedIn,
-} from './test/fixture';
+} from '../account/test/fixture';
 
 const T0 = 1_700_000_000_000;
 
