@@ -2,9 +2,9 @@
 // The texts of the edit page are English in both languages, and say so to screen readers.
 import { byId, h } from '../ui/dom';
 import { labels } from '../ui/texts';
-import { showAlertMessage, showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
-import { errOf, messOf } from '../service/envelope';
-import { alertErr, connectionError, submitFailed } from '../service/failures';
+import { showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
+import { errOf } from '../service/envelope';
+import { alertErr, connectionError } from '../service/failures';
 import { getPhotoPrevR2 } from '../service/media';
 import { sendG, sendM, type Answer } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
@@ -12,6 +12,7 @@ import { displayMenu, showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { onSubmit } from '../ui/forms';
 import { calls } from '../shell/features';
+import { succeeded } from './answered';
 
 type EditFields = { page: HTMLElement; preview: HTMLImageElement; desc: HTMLTextAreaElement };
 
@@ -86,18 +87,8 @@ export function emptyEditPage(): void {
 }
 
 export async function editAnswered(answer: Answer, page: HTMLElement): Promise<void> {
-  if (!answer.ok) {
-    await submitFailed('SFEP01', answer);
-    return;
-  }
-  const envelope = answer.envelope;
+  const envelope = await succeeded(answer, 'SFEP01', 'Error: #821835');
   if (!envelope) return;
-  const err = errOf(envelope);
-  if (err !== null) {
-    await alertErr(err);
-    showAlertMessage('Error: #821835');
-  }
-  if (messOf(envelope) === null) return;
   const photoId = idOf(envelope.data.photo_id);
   if (photoId !== null) calls.showPhotoDescription?.(photoId, textOf(envelope.data.photo_name));
   showAlertTop(labels.photo_edited, 'success');

@@ -2,8 +2,6 @@
 // the answer rules (forced sign-out, the service's error, the success steps).
 import { labels } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading, showFullProgress } from '../ui/notices';
-import { errOf, messOf } from '../service/envelope';
-import { alertErr, submitFailed } from '../service/failures';
 import { sendMWithProgress } from '../service/progressRequest';
 import type { Answer } from '../service/request';
 import { storeSet } from '../platform/store';
@@ -13,6 +11,7 @@ import { SUBMIT_LOADER_DELAY, onSubmit } from '../ui/forms';
 import { preparePicture } from './imageScale';
 import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
 import { calls } from '../shell/features';
+import { succeeded } from './answered';
 
 const UPLOAD_ERROR = 'Error: #119220';
 
@@ -46,18 +45,7 @@ function emptyForm(fields: UploadFields): void {
 
 /** The answer rules: the error reports first, then, tested on their own, the success steps. */
 export async function uploadAnswered(answer: Answer, fields: UploadFields): Promise<void> {
-  if (!answer.ok) {
-    await submitFailed('SFUP11', answer);
-    return;
-  }
-  const envelope = answer.envelope;
-  if (!envelope) return;
-  const err = errOf(envelope);
-  if (err !== null) {
-    await alertErr(err);
-    showAlertMessage(UPLOAD_ERROR);
-  }
-  if (messOf(envelope) === null) return;
+  if (!(await succeeded(answer, 'SFUP11', UPLOAD_ERROR))) return;
   emptyForm(fields);
   calls.ownPhotosChanged?.(1);
   showPage('myPage');
