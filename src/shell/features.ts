@@ -1,6 +1,7 @@
 // The one way a feature plugs into the shell: each registers a record when it mounts. The shell
 // and the features call one another only through what is registered here, so the shell imports
 // no feature and no feature imports another.
+import type { BlockId } from './pages';
 
 /** A content step of a page or sub-block; returning false ends the showing there. */
 export type ContentStep = (block: HTMLElement, page: HTMLElement) => boolean | void;
@@ -55,7 +56,7 @@ export type Feature = {
   /** The feed loader, run for every target block that names a zone. */
   zone?: ContentStep;
   /** Content steps by page or sub-block id, run after those registered before. */
-  content?: Readonly<Record<string, ContentStep>>;
+  content?: Readonly<Partial<Record<BlockId, ContentStep>>>;
   calls?: Partial<Calls>;
   release?: (page: HTMLElement, how: Release) => void;
   /** Start-up activators (form handlers), attached once in registration order. */
@@ -74,10 +75,13 @@ const registry = {
   signOut: [] as (() => void)[],
 };
 
+/** Throws, before anything is registered, when a call of the feature is offered already. */
 export function registerFeature(feature: Feature): void {
+  const offeredTwice = Object.keys(feature.calls ?? {}).filter((name) => name in calls);
+  if (offeredTwice.length > 0) throw new Error(`calls offered twice: ${offeredTwice.join(', ')}`);
   if (feature.zone) registry.zone.push(feature.zone);
   for (const [id, step] of Object.entries(feature.content ?? {})) {
-    registry.content.set(id, [...(registry.content.get(id) ?? []), step]);
+    if (step) registry.content.set(id, [...(registry.content.get(id) ?? []), step]);
   }
   Object.assign(calls, feature.calls);
   if (feature.release) registry.release.push(feature.release);

@@ -7,7 +7,7 @@ import { mountNotices } from '../../ui/notices';
 import { chooseLanguage } from '../../ui/texts';
 import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
 import { session, type MyData } from '../../session';
-import { clearFeedCaches, feedCalls } from '../../feeds';
+import { clearFeedCaches, feedCalls, mountFeeds } from '../../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
 import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
 import { mountAccount } from '../index';
@@ -19,7 +19,11 @@ import { accountScreens } from '../lazyScreens';
 
 export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself', status: 'user' };
 
-export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void {
+/** `feeds` mounts the feeds whole, loader included, after the account and publishing screens. */
+export function mountWindow(
+  store: Partial<Record<StoreKey, string>> = {},
+  { feeds = false } = {},
+): void {
   document.body.replaceChildren();
   document.body.append(h('main', { id: 'pages' }));
   pages.splice(0, pages.length, ...STATIC_PAGES);
@@ -27,14 +31,15 @@ export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void
   byId('myPage')?.setAttribute('show_zone', 'myPage');
   mountNotices(document.body);
   resetFeatures();
-  // The feeds' calls and part of a sign-out, without their loader: these tests answer no feed
-  // request.
-  registerFeature({ calls: feedCalls, signOut: clearFeedCaches });
+  // Else the feeds' calls and part of a sign-out, without their loader: these tests answer no
+  // feed request.
+  if (!feeds) registerFeature({ calls: feedCalls, signOut: clearFeedCaches });
   mountAccount(document.body);
   mountPublishing(document.body);
   // The screens' chunks are in at once here; the first use that loads one has tests of its own.
   accountScreens.ready(screens, document.body);
   publishingScreens.ready(publishing, document.body);
+  if (feeds) mountFeeds();
   runActivators();
   session.tokenOstrel = false;
   session.myData = false;

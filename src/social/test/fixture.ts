@@ -49,7 +49,9 @@ export function mountWindow(me: MyData | false = ME, withScreens = true): void {
   pageById('followersPage')!.setAttribute('show_zone', 'followers');
   mountNotices(document.body);
   resetFeatures();
-  registerFeature({ calls: feedCalls });
+  // The feeds' follow-ups of what the member does here; tests stand in for the rest.
+  const { changeCommentCount, changeProfileCount } = feedCalls;
+  registerFeature({ calls: { changeCommentCount, changeProfileCount } });
   mountSocial(document.body);
   if (withScreens) buildScreens();
   runActivators();
