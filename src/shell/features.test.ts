@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { calls, registerFeature, resetFeatures, runContent } from './features';
+import { calls, registerFeature, resetFeatures, runContent, unofferedCalls } from './features';
 
 const noop = () => undefined;
 
@@ -31,5 +31,13 @@ describe('the feature registry', () => {
     registerFeature({ content: { eulaa: noop } });
     // @ts-expect-error: a sub-block belongs to a page the table knows
     registerFeature({ content: { actualPge_genres: noop } });
+  });
+
+  it('reports the calls used that no feature offers, each once and sorted', () => {
+    registerFeature({ calls: { setLike: noop } });
+    registerFeature({ calls: { pageShown: noop } });
+    expect(
+      unofferedCalls(['showCommentsPage', 'setLike', 'delPhoto', 'showCommentsPage', 'pageShown']),
+    ).toEqual(['delPhoto', 'showCommentsPage']);
   });
 });

@@ -116,6 +116,11 @@ export function runSignOut(): void {
   for (const forget of registry.signOut) forget();
 }
 
+/** The names among `used` that no feature offers, once every feature is mounted. */
+export function unofferedCalls(used: Iterable<string>): string[] {
+  return [...new Set(used)].filter((name) => !(name in calls)).sort();
+}
+
 /** Tests start from an empty registry. */
 export function resetFeatures(): void {
   for (const key of Object.keys(calls)) delete calls[key as keyof Calls];

@@ -1,0 +1,42 @@
+import { describe, expect, it } from 'vitest';
+import { readdirSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { mountNotices } from './ui/notices';
+import { mountShell } from './shell/layout';
+import { resetFeatures, unofferedCalls } from './shell/features';
+import { mountAccount } from './account';
+import { mountPublishing } from './publishing';
+import { mountFeeds } from './feeds';
+import { mountSocial } from './social';
+import { mountStats } from './stats';
+
+// Tests run from the repository's root.
+const SRC = join(process.cwd(), 'src');
+
+/** Every `calls.name` the app's own modules (tests aside) use. */
+function usedCalls(): string[] {
+  const files = readdirSync(SRC, { recursive: true, encoding: 'utf8' }).filter(
+    (path) => path.endsWith('.ts') && !path.endsWith('.test.ts') && !/(^|\/)test\//.test(path),
+  );
+  return files.flatMap((path) =>
+    [...readFileSync(join(SRC, path), 'utf8').matchAll(/\bcalls\.(\w+)/g)].map((m) => m[1]!),
+  );
+}
+
+describe('the mounted window', () => {
+  it('offers every call the shell and the features use', () => {
+    document.body.replaceChildren();
+    resetFeatures();
+    // As main.ts mounts it.
+    mountShell(document.body);
+    mountAccount(document.body);
+    mountPublishing(document.body);
+    mountNotices(document.body);
+    mountFeeds();
+    mountSocial(document.body);
+    mountStats();
+    const used = usedCalls();
+    expect(used).toEqual(expect.arrayContaining(['setLike', 'pageShown', 'ownPhotosChanged']));
+    expect(unofferedCalls(used)).toEqual([]);
+  });
+});
