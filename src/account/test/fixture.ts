@@ -9,7 +9,7 @@ import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
 import { session, type MyData } from '../../session';
 import { clearFeedCaches, feedCalls, mountFeeds } from '../../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
-import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
+import { registerFeature, resetFeatures, runActivators, type Calls } from '../../shell/features';
 import { mountAccount } from '../index';
 import { mountPublishing } from '../../publishing';
 import * as publishing from '../../publishing/screens';
@@ -121,4 +121,25 @@ export async function restoreTimeAndLanguage(): Promise<void> {
   await vi.runAllTimersAsync();
   vi.useRealTimers();
   chooseLanguage('en');
+}
+
+/**
+ * A window of modules loaded anew, so that no chunk of screens was asked for yet; `mount` mounts
+ * the feature under test from the same modules. Timers are fake until `leaveFreshWindow`.
+ */
+export async function freshWindow(mount: () => Promise<void>): Promise<Partial<Calls>> {
+  vi.useFakeTimers();
+  vi.resetModules();
+  const { createPage, STATIC_PAGES } = await import('../../shell/pages');
+  const { calls } = await import('../../shell/features');
+  document.body.replaceChildren(h('main', { id: 'pages' }));
+  for (const id of STATIC_PAGES) createPage(id);
+  (await import('../../ui/notices')).mountNotices(document.body);
+  await mount();
+  return calls;
+}
+
+export async function leaveFreshWindow(): Promise<void> {
+  await vi.runAllTimersAsync();
+  vi.useRealTimers();
 }
