@@ -1,6 +1,6 @@
 // The floors of the app and the absence of circles, checked by `npm test`. Only value imports
 // count: type-only imports vanish before the check, as they do from the built app.
-const FEATURES = 'feeds|social|account|stats';
+const FEATURES = 'feeds|social|account|publishing|stats';
 const NOT_TESTS = ['\\.test\\.ts$', '/test/'];
 
 /** @type {import('dependency-cruiser').IConfiguration} */
@@ -30,8 +30,8 @@ module.exports = {
     {
       name: 'ui-and-service-below-shell',
       severity: 'error',
-      comment: 'ui and service import no shell module and no feature.',
-      from: { path: '^src/(ui|service)/', pathNot: NOT_TESTS },
+      comment: 'ui, service and members import no shell module and no feature.',
+      from: { path: '^src/(ui|service|members)/', pathNot: NOT_TESTS },
       to: { path: `^src/(shell|${FEATURES})/` },
     },
     {
@@ -40,6 +40,13 @@ module.exports = {
       comment: 'Features plug into the shell through its registration form.',
       from: { path: '^src/shell/', pathNot: NOT_TESTS },
       to: { path: `^src/(${FEATURES})/` },
+    },
+    {
+      name: 'features-apart',
+      severity: 'error',
+      comment: 'A feature reaches another only through the registered calls.',
+      from: { path: `^src/(${FEATURES})/`, pathNot: NOT_TESTS },
+      to: { path: `^src/(${FEATURES})/`, pathNot: '^src/$1/' },
     },
     {
       name: 'feature-through-its-index',

@@ -1,6 +1,6 @@
 import { defineConfig } from 'vitest/config';
 
-const ACCOUNT_TESTS = 'src/account/**/*.test.ts';
+const ACCOUNT_TESTS = ['src/account/**/*.test.ts', 'src/publishing/**/*.test.ts'];
 
 const dom = { environment: 'happy-dom' as const, setupFiles: ['src/test/setup.ts'] };
 
@@ -8,13 +8,14 @@ export default defineConfig({
   test: {
     projects: [
       {
-        test: { name: 'client', include: ['src/**/*.test.ts'], exclude: [ACCOUNT_TESTS], ...dom },
+        test: { name: 'client', include: ['src/**/*.test.ts'], exclude: ACCOUNT_TESTS, ...dom },
       },
       {
-        // The account screens' tests share one set of mocks: requests, dialogs, the profile load.
+        // The account and publishing screens' tests share one set of mocks: requests, dialogs, the
+        // profile load.
         test: {
           name: 'account',
-          include: [ACCOUNT_TESTS],
+          include: ACCOUNT_TESTS,
           ...dom,
           setupFiles: [...dom.setupFiles, 'src/account/test/setup.ts'],
         },

@@ -32,7 +32,10 @@ describe('dependency rules', () => {
   it('report each wrong-way import and circle of a small tree', async () => {
     expect((await violations(fixture, ['src'])).sort()).toEqual([
       'feature-through-its-index: src/account/profileEdit.js -> src/feeds/cache.js',
+      'features-apart: src/account/profileEdit.js -> src/feeds/cache.js',
+      'features-apart: src/account/signIn.js -> src/feeds/index.js',
       'no-circular: src/ui/a.js -> src/ui/b.js',
+      'ui-and-service-below-shell: src/members/parts.js -> src/feeds/index.js',
       'ui-and-service-below-shell: src/service/request.js -> src/shell/pages.js',
     ]);
   });

@@ -3,12 +3,10 @@ import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { staticLabel } from '../ui/texts';
 import { showFullLoading } from '../ui/notices';
+import { SUBMIT_LOADER_DELAY } from '../ui/forms';
 import { formBody, sendM, sendS, type Answer } from '../service/request';
 import { connectionError, submitFailed, type NoticeCode } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
-
-/** Submissions raise the veil almost at once, so a second tap cannot send the form again. */
-export const SUBMIT_LOADER_DELAY = 1;
 
 export type AnswerData = Record<string, unknown>;
 
@@ -48,14 +46,6 @@ export function revealBox(box: HTMLElement, text: string): void {
 
 export function hideBox(box: HTMLElement): void {
   box.classList.remove('shown');
-}
-
-/** Submit handler that never lets the page reload and never leaks a rejection. */
-export function onSubmit(form: HTMLFormElement, handler: () => Promise<void>): void {
-  form.addEventListener('submit', (event) => {
-    event.preventDefault();
-    handler().catch((err: unknown) => console.error('account form', form.id, err));
-  });
 }
 
 // The same pattern the platform applies to type="email" fields; not every WebView enforces it.

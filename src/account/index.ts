@@ -1,5 +1,5 @@
-// The account screens: sign-in screen, profile editor, terms screen, info page, and publishing:
-// upload, the genre catalogue, photo editing and deletion.
+// The account screens: sign-in screen, profile editor, terms screen and info page, with the
+// session's start and end.
 import { byId } from '../ui/dom';
 import { raisePage } from '../shell/navigation';
 import { registerFeature } from '../shell/features';
@@ -8,21 +8,15 @@ import { mountTerms, prepareTerms } from './terms';
 import { mountInfoPage } from './infoPage';
 import { openSession } from './session';
 import { forcedSignOut, quitAccount } from './signOut';
-import { emptyUploadForm, mountUploadPage, prepareUploadPage } from './upload';
-import { dismissSource, mountSourceDialog } from './sourceDialog';
-import { sendFormUploadPhoto } from './uploadForm';
-import { showGenrePictures, showGenresPage } from './genres';
 import { accountScreens } from './lazyScreens';
 import './account.css';
 
 /** Fills the static account pages the shell has created and registers; the rest comes on first use. */
 export function mountAccount(root: HTMLElement): void {
   accountScreens.mountAt(root);
-  mountSourceDialog(root);
   const pages: [string, (page: HTMLElement) => void][] = [
     ['eula', mountTerms],
     ['infoApp', mountInfoPage],
-    ['uploadPage', mountUploadPage],
   ];
   for (const [id, mount] of pages) {
     const page = byId(id);
@@ -37,29 +31,12 @@ export function mountAccount(root: HTMLElement): void {
       },
       profileEdit: () =>
         accountScreens.withScreens('SFEP09', (screens) => screens.prepareProfileEdit()),
-      uploadPage: () => prepareUploadPage(),
-      actualPage_genres: () => {
-        showGenresPage();
-        showGenrePictures();
-      },
     },
     calls: {
       openSession,
       quitAccount: (skipConfirm) => void quitAccount(skipConfirm),
       showLoginPage: () =>
         accountScreens.withScreens('SFL05', (screens) => screens.showLoginPage()),
-      showGenresPage,
-      showEditPage: (card) =>
-        accountScreens.withScreens('SEP22', (screens) => screens.showEditPage(card)),
-      delPhoto: (photoId) =>
-        accountScreens.withScreens('DP05', (screens) => screens.delPhoto(photoId)),
-    },
-    // The sign-in and editor forms are attached as their screens are built.
-    activators: [sendFormUploadPhoto],
-    signOut: () => {
-      dismissSource();
-      emptyUploadForm();
-      accountScreens.built()?.emptyEditPage();
     },
   });
 }

@@ -1,27 +1,28 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { byId, h } from '../ui/dom';
-import { fill, notice, ok, settle, signInActive, submitForm } from './test/fixture';
+import { byId } from '../ui/dom';
+import {
+  fill,
+  freshWindow,
+  leaveFreshWindow,
+  notice,
+  ok,
+  settle,
+  signInActive,
+  submitForm,
+} from './test/fixture';
 
 // Each test starts from a window whose screens' chunk was never asked for.
 let calls: Partial<import('../shell/features').Calls>;
 let sendS: typeof import('../service/request').sendS;
 
 beforeEach(async () => {
-  vi.useFakeTimers();
-  vi.resetModules();
-  const { createPage, STATIC_PAGES } = await import('../shell/pages');
-  ({ calls } = await import('../shell/features'));
-  ({ sendS } = await import('../service/request'));
-  document.body.replaceChildren(h('main', { id: 'pages' }));
-  for (const id of STATIC_PAGES) createPage(id);
-  (await import('../ui/notices')).mountNotices(document.body);
-  (await import('./index')).mountAccount(document.body);
+  calls = await freshWindow(async () => {
+    ({ sendS } = await import('../service/request'));
+    (await import('./index')).mountAccount(document.body);
+  });
 });
 
-afterEach(async () => {
-  await vi.runAllTimersAsync();
-  vi.useRealTimers();
-});
+afterEach(leaveFreshWindow);
 
 describe('the account screens on first use', () => {
   it('are not built at mount, and the first sign-in screen comes up with its forms armed', async () => {

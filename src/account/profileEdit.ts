@@ -6,15 +6,15 @@ import { isSet } from '../service/envelope';
 import { alertErr } from '../service/failures';
 import { ownAvatarEditor } from '../service/media';
 import { session } from '../session';
-import { emptyOwnPage } from './session';
 import { selectBlockIn, showPage } from '../shell/navigation';
-import { dropOwnFeedCaches } from '../feeds';
+import { calls } from '../shell/features';
 import { confirm } from '../platform/dialogs';
 import { pickImage } from '../platform/picker';
-import { field, messageBox, onSubmit, revealBox, submit, textInput } from './forms';
+import { onSubmit } from '../ui/forms';
+import { field, messageBox, revealBox, submit, textInput } from './forms';
 
 import { quitAccount } from './signOut';
-import { releasePreview, uploadPreview } from './uploadPreview';
+import { releasePreview, uploadPreview } from '../shell/uploadPreview';
 import { textOf } from '../service/values';
 
 export { quitAccount };
@@ -127,8 +127,7 @@ export function sendFormEditProfile(): void {
     const me = session.myData;
     const name = data.user_name;
     if (me && (typeof name === 'string' || typeof name === 'number')) me.user_name = String(name);
-    dropOwnFeedCaches();
-    emptyOwnPage();
+    calls.ownPhotosChanged?.(0);
     showPage('myPage');
   });
 }

@@ -1,5 +1,5 @@
 // The account screens a signed-in member's start does without: the sign-in screen with sign-up
-// and reset, the profile editor and the photo editor. They come in a chunk of their own, built and
+// and reset, and the profile editor. They come in a chunk of their own, built and
 // their forms armed when first needed.
 import { byId } from '../ui/dom';
 import { selectBlockIn } from '../shell/navigation';
@@ -11,11 +11,9 @@ import {
   sendRegMember,
 } from './signIn';
 import { mountProfileEdit, sendAccountDeleting, sendFormEditProfile } from './profileEdit';
-import { mountEditPage, sendFormEditPhoto } from './photoEdit';
 
 export { showLoginPage } from './signIn';
 export { prepareProfileEdit } from './profileEdit';
-export { delPhoto, emptyEditPage, showEditPage } from './photoEdit';
 
 /** Builds the screens into `root` and the static pages the shell made, then attaches their forms. */
 export function mountScreens(root: HTMLElement): void {
@@ -25,13 +23,10 @@ export function mountScreens(root: HTMLElement): void {
     mountProfileEdit(profile);
     selectBlockIn(profile, 'edit');
   }
-  const edit = byId('editPhoto');
-  if (edit) mountEditPage(edit);
   sendFormLogin();
   sendAccountDeleting();
   sendRegMember();
   sendRegCodeMember();
   sendForgotPass();
-  sendFormEditPhoto();
   sendFormEditProfile();
 }

@@ -9,6 +9,7 @@ import type { NoticeCode } from '../service/failures';
 import { getMyProfile } from '../shell/startup';
 import { selectBlockIn, showPage } from '../shell/navigation';
 import { logo } from '../ui/logo';
+import { onSubmit } from '../ui/forms';
 import { openSession } from './session';
 import {
   backArrow,
@@ -16,7 +17,6 @@ import {
   emailInput,
   field,
   messageBox,
-  onSubmit,
   passwordInput,
   revealBox,
   submit,

@@ -13,7 +13,7 @@ import { data_photos, data_query_api } from '../feeds/cache';
 import { byId, h } from '../ui/dom';
 import { pickerAsksForSource } from '../platform/picker';
 import { isCovering } from '../ui/cover';
-import { uploadFields } from './upload';
+import { uploadFields } from '../publishing/upload';
 import { quitAccount } from './signOut';
 import { quitAccount as fromProfileEdit } from './profileEdit';
 import {

@@ -2,7 +2,8 @@
 // "#" and the page id). Entries leave only through the functions below.
 import { session } from '../session';
 import { idOf, isRecord } from '../service/values';
-import { albumsOf, ownIdOf, photosOf, type AlbumSummary } from './records';
+import { ownIdOf } from '../members/ownId';
+import { albumsOf, photosOf, type AlbumSummary } from './records';
 
 export type FeedResponse = Record<string, unknown>;
 export type PagingState = { end_key?: number; end_key_r2?: number; key?: number };

@@ -4,10 +4,10 @@ import { idOf, isRecord, numberOf } from '../service/values';
 import { cacheEdits, data_query_api } from './cache';
 import { cardsOfPhoto } from './photoCard';
 import { showCommentCount } from './parts';
-import { ownIdOf, photosOf } from './records';
+import { ownIdOf } from '../members/ownId';
+import { photosOf } from './records';
 import { session } from '../session';
-
-export type ProfileCount = 'photo_count' | 'followers_count';
+import type { ProfileCount } from '../shell/features';
 
 function changed(value: unknown, by: number): number {
   return Math.max(0, numberOf(value) + by);

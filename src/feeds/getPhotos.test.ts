@@ -2,10 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../service/request', () => ({ sendG: vi.fn() }));
 vi.mock('../ui/notices', () => ({ showSmallLoading: vi.fn(), showAlertMessage: vi.fn() }));
-vi.mock('../stats/pageViews', () => ({
-  pageStats: { pageSeeStatVar: '' },
-  writeStatPageShow: vi.fn(),
-}));
 
 import { sendG, type Answer } from '../service/request';
 import { showAlertMessage } from '../ui/notices';

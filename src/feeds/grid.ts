@@ -10,7 +10,7 @@ import { albumStrip, showBlockAlbums } from './albums';
 import { loadThumbsNearView, observeThumbs, observerR2, releaseContent } from './lazyImages';
 import { buildAhead, buildBatch, takeBatch } from './batchAhead';
 import type { Photo } from './records';
-import { photoBy } from './parts';
+import { photoBy } from '../members/parts';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
 

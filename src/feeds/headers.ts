@@ -12,8 +12,8 @@ import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
 import { getTextRefreshPull } from './refresh';
 import { showPhotoGrid } from './render';
-import { avatar, verifiedMark } from './parts';
-import { ownIdOf } from './records';
+import { avatar, verifiedMark } from '../members/parts';
+import { ownIdOf } from '../members/ownId';
 import { idOf, isRecord, textOf } from '../service/values';
 
 function counter(count: string, value: unknown, label: string, onTap?: () => void): HTMLElement {

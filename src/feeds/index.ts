@@ -1,9 +1,11 @@
 // Feeds: the feed loader of every zone, the genre tab's stop of paging, and the release of the
 // pages whose content is replaced or evicted.
 import { displayMenu } from '../shell/navigation';
-import { registerFeature, type Release } from '../shell/features';
+import { registerFeature, type Calls, type Release } from '../shell/features';
 import { getPhotos } from './getPhotos';
-import { clearFeedCaches, dropPageFeed } from './cache';
+import { clearFeedCaches, dropPageFeed, dropPagingState } from './cache';
+import { changeCommentCount, changeProfileCount } from './counts';
+import { ownPhotosChanged, showPhotoDescription } from './ownPhotos';
 import { stopCarousels } from './carousel';
 import { forgetObservers, releaseContent } from './lazyImages';
 import { resetUpward } from './list';
@@ -11,13 +13,17 @@ import { removeScrollHandlers, scrollState } from './scrollGuard';
 import { armPinchZoom } from './pinchZoom';
 import './feeds.css';
 
-export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
-export { setCachedDescription } from './cache';
-export { changeCommentCount, changeOwnPhotoCount, changeProfileCount } from './counts';
-export { cardsOfPhoto, isLiked, setCardDescription } from './photoCard';
-export { scrollState } from './scrollGuard';
-export { avatar, photoBy, showCommentCount, verifiedMark } from './parts';
-export { ownIdOf } from './records';
+export { clearFeedCaches } from './cache';
+
+/** What the shell and the other features ask of the feeds. */
+export const feedCalls: Partial<Calls> = {
+  isScrolling: () => scrollState.scrollOn,
+  changeCommentCount,
+  changeProfileCount,
+  ownPhotosChanged,
+  showPhotoDescription,
+  dropPagingState,
+};
 
 function release(page: HTMLElement, how: Release): void {
   if (how === 'emptied') {
@@ -41,7 +47,7 @@ export function mountFeeds(): void {
         displayMenu('upMenu');
       },
     },
-    calls: { isScrolling: () => scrollState.scrollOn },
+    calls: feedCalls,
     release,
     signOut: clearFeedCaches,
   });

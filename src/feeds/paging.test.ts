@@ -15,6 +15,7 @@ import { showAfterApiQuery } from './headers';
 import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './test/fixture';
 import { timeout_array } from './scrollGuard';
 import { openUserPage } from '../shell/dynamicPages';
+import { mountStats } from '../stats';
 
 let restoreLayout: () => void;
 
@@ -23,6 +24,7 @@ beforeEach(() => {
   clearFeedCaches();
   timeout_array.loadingPhotoBottom = false;
   mountFeedPages();
+  mountStats();
   restoreLayout = fixLayout();
   vi.mocked(writeStatPageShow).mockClear();
 });

@@ -8,9 +8,11 @@ import { session } from '../session';
 import { openUserPageR2 } from '../shell/dynamicPages';
 import { calls } from '../shell/features';
 import { selectSlide } from './carousel';
-import { ownIdOf, type Photo, type SeriesFrame } from './records';
+import { ownIdOf } from '../members/ownId';
+import type { Photo, SeriesFrame } from './records';
 import { idOf } from '../service/values';
-import { avatar, photoBy, showCommentCount, verifiedMark } from './parts';
+import { avatar, photoBy, verifiedMark } from '../members/parts';
+import { showCommentCount } from './parts';
 
 /** Minimum height of a single photo's image area; 0 means none. */
 export function photoMinHeight(width: number, proportions: number): number {

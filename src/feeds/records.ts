@@ -70,8 +70,3 @@ export function albumsOf(value: unknown): AlbumSummary[] {
   }
   return albums;
 }
-
-/** The signed-in member's id, or null before the own profile is known. */
-export function ownIdOf(myData: unknown): number | null {
-  return isRecord(myData) ? idOf(myData.user_id) : null;
-}

@@ -3,7 +3,7 @@
 // leaves another page unbound.
 
 import { listenerStore } from '../ui/listeners';
-import { pageStats, writeStatPageShow } from '../stats';
+import { calls } from '../shell/features';
 
 export const SCROLL_ON_CLEAR_MS = 250;
 
@@ -130,7 +130,7 @@ export function bottomTrigger(
     const offset = scroller.scrollTop;
     if (skip(offset)) return false;
     if (offset > scroller.scrollHeight - window.innerHeight - distance) {
-      writeStatPageShow(pageStats.pageSeeStatVar, offset);
+      calls.pageScrolled?.(offset);
       holdBottomGuard(guardMs);
       render();
       return true;

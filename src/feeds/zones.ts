@@ -3,7 +3,7 @@ import type { MenuKind } from '../shell/navigation';
 import { pageAttr } from '../shell/pages';
 import { session } from '../session';
 import type { MethodId, Values } from '../service/request';
-import { ownIdOf } from './records';
+import { ownIdOf } from '../members/ownId';
 import { idOf } from '../service/values';
 
 export type FeedQuery = { method: MethodId; values: Values; queryZone: string };

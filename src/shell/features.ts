@@ -1,12 +1,15 @@
 // The one way a feature plugs into the shell: each registers a record when it mounts. The shell
 // and the features call one another only through what is registered here, so the shell imports
-// no feature and the features import one another only through their index.
+// no feature and no feature imports another.
+import type { BlockId } from './pages';
 
 /** A content step of a page or sub-block; returning false ends the showing there. */
 export type ContentStep = (block: HTMLElement, page: HTMLElement) => boolean | void;
 
 /** Emptied: its content is built anew (the page stays). Evicted: the page goes for good. */
 export type Release = 'emptied' | 'evicted';
+
+export type ProfileCount = 'photo_count' | 'followers_count';
 
 /** Named operations, each offered by one feature. Missing ones leave their control inert. */
 export type Calls = {
@@ -20,6 +23,8 @@ export type Calls = {
   isScrolling: () => boolean;
   /** A page view, under the key "page id _ zone". */
   pageShown: (pageKey: string) => void;
+  /** The page last shown scrolled to a bottom trigger, at this offset. */
+  pageScrolled: (offset: number) => void;
   /** true starts a foreground period, false ends and reports it. */
   sessionActive: (active: boolean) => void;
   /** Card controls: each gets the tapped control inside the card. */
@@ -37,13 +42,21 @@ export type Calls = {
   /** The own-photo sheet's entries: the edit page for the card's photo, and the deletion. */
   showEditPage: (card: HTMLElement) => void;
   delPhoto: (photoId: number) => void;
+  /** What the member has just done, followed by the feed caches and the cards on screen. */
+  changeCommentCount: (photoId: number, by: number) => void;
+  changeProfileCount: (userId: number, count: ProfileCount, by: number) => void;
+  /** An own photo added (1) or deleted (-1), or the profile edited (0). */
+  ownPhotosChanged: (by: number) => void;
+  showPhotoDescription: (photoId: number, text: string) => void;
+  /** A feed page starts over from its first batch. */
+  dropPagingState: (pageId: string) => void;
 };
 
 export type Feature = {
   /** The feed loader, run for every target block that names a zone. */
   zone?: ContentStep;
   /** Content steps by page or sub-block id, run after those registered before. */
-  content?: Readonly<Record<string, ContentStep>>;
+  content?: Readonly<Partial<Record<BlockId, ContentStep>>>;
   calls?: Partial<Calls>;
   release?: (page: HTMLElement, how: Release) => void;
   /** Start-up activators (form handlers), attached once in registration order. */
@@ -62,10 +75,13 @@ const registry = {
   signOut: [] as (() => void)[],
 };
 
+/** Throws, before anything is registered, when a call of the feature is offered already. */
 export function registerFeature(feature: Feature): void {
+  const offeredTwice = Object.keys(feature.calls ?? {}).filter((name) => name in calls);
+  if (offeredTwice.length > 0) throw new Error(`calls offered twice: ${offeredTwice.join(', ')}`);
   if (feature.zone) registry.zone.push(feature.zone);
   for (const [id, step] of Object.entries(feature.content ?? {})) {
-    registry.content.set(id, [...(registry.content.get(id) ?? []), step]);
+    if (step) registry.content.set(id, [...(registry.content.get(id) ?? []), step]);
   }
   Object.assign(calls, feature.calls);
   if (feature.release) registry.release.push(feature.release);
@@ -98,6 +114,11 @@ export function runActivators(): void {
 /** Runs the features' sign-out steps, in registration order. */
 export function runSignOut(): void {
   for (const forget of registry.signOut) forget();
+}
+
+/** The names among `used` that no feature offers, once every feature is mounted. */
+export function unofferedCalls(used: Iterable<string>): string[] {
+  return [...new Set(used)].filter((name) => !(name in calls)).sort();
 }
 
 /** Tests start from an empty registry. */

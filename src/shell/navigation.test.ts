@@ -3,7 +3,7 @@ import { createPage, pageAttr, pageById, pages, STATIC_PAGES } from './pages';
 import { backProfileBtn, displayMenu, raisePage, selectBlockIn, showPage } from './navigation';
 import { registerFeature, resetFeatures } from './features';
 import { mountStats, pageStats } from '../stats';
-import { prepareUploadPage } from '../account/upload';
+import { prepareUploadPage } from '../publishing/upload';
 import { h } from '../ui/dom';
 import { isCovering, setCovering } from '../ui/cover';
 

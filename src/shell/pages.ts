@@ -18,6 +18,10 @@ export const STATIC_PAGES = [
   'friendsPage',
 ] as const;
 
+export type StaticPageId = (typeof STATIC_PAGES)[number];
+/** A static page, or one of its sub-blocks, named "page id _ block". */
+export type BlockId = StaticPageId | `${StaticPageId}_${string}`;
+
 /** Ids of every page navigation manages, static ones first, dynamic ones as they are created. */
 export const pages: string[] = [...STATIC_PAGES];
 

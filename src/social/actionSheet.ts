@@ -15,7 +15,7 @@ import { idOf } from '../service/values';
 import { calls } from '../shell/features';
 import { pageAttr } from '../shell/pages';
 import { confirm } from '../platform/dialogs';
-import { ownIdOf } from '../feeds';
+import { ownIdOf } from '../members/ownId';
 import { cardOf } from './likes';
 import { delComm } from './commentDelete';
 import { showAbuseComm, showAbusePhoto, showAbuseProfile } from './reports';

@@ -11,7 +11,7 @@ import { displayMenu } from '../shell/navigation';
 import { emptyPage } from '../shell/features';
 import { openUserPage, openUserPageR2 } from '../shell/dynamicPages';
 import { session } from '../session';
-import { avatar, photoBy, verifiedMark } from '../feeds';
+import { avatar, photoBy, verifiedMark } from '../members/parts';
 
 const PHRASES: Readonly<Record<string, TextKey>> = {
   like: 'like_your_photo',

@@ -5,7 +5,7 @@ import { sendG } from '../service/request';
 import { alertErr, connectionError } from '../service/failures';
 import { idOf } from '../service/values';
 import { pageAttr } from '../shell/pages';
-import { changeCommentCount } from '../feeds';
+import { calls } from '../shell/features';
 
 export const DELETE_EXIT_MS = 500;
 /** A deletion the service has not answered by then is taken as failed. */
@@ -44,7 +44,7 @@ export function delComm(commId: number): void {
     if (answer.ok && err === null) {
       // A yes that comes after the line was brought back still takes it: the comment is gone.
       state.deleted = true;
-      if (photoId !== null) changeCommentCount(photoId, -1);
+      if (photoId !== null) calls.changeCommentCount?.(photoId, -1);
       if (state.elapsed) line?.remove();
       return;
     }

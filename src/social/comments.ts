@@ -9,11 +9,12 @@ import { sendG, sendU } from '../service/request';
 import { errOf } from '../service/envelope';
 import { alertErr, connectionError } from '../service/failures';
 import { idOf, isRecord, textOf } from '../service/values';
-import { emptyPage } from '../shell/features';
+import { calls, emptyPage } from '../shell/features';
 import { showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { openUserPageR2 } from '../shell/dynamicPages';
-import { avatar, changeCommentCount, ownIdOf } from '../feeds';
+import { avatar } from '../members/parts';
+import { ownIdOf } from '../members/ownId';
 import { cardOf } from './likes';
 import { attachLongPress } from './longPress';
 
@@ -221,7 +222,7 @@ export function sendComment(): void {
         putBack();
         return;
       }
-      changeCommentCount(photoId, 1);
+      calls.changeCommentCount?.(photoId, 1);
       if (showsPhoto(page, photoId)) appendSent(page, photoId, answer.envelope.data);
     },
   );

@@ -8,6 +8,7 @@ import { showAlertMessage } from '../ui/notices';
 import { chooseLanguage } from '../ui/texts';
 import { showFollowBtnDom } from './follow';
 import { profileHeader } from '../feeds/headers';
+import { feedCalls } from '../feeds';
 import { registerFeature, resetFeatures } from '../shell/features';
 
 beforeEach(() => {
@@ -76,7 +77,7 @@ describe('follow button', () => {
     ['followed', 'follow', ['9', '10']],
   ])('on a %s profile, each tap changes its followers count at once', (_name, status, shown) => {
     resetFeatures();
-    registerFeature({ calls: { showFollowBtnDom } });
+    registerFeature({ calls: { ...feedCalls, showFollowBtnDom } });
     const header = profileHeader({ user_id: 4, followers_count: 10, follow: status });
     document.body.replaceChildren(header);
     const followers = () => header.querySelector('[data-count="followers_count"] .counter-num')!;

@@ -5,7 +5,7 @@ import { res } from '../ui/texts';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
 import { idOf } from '../service/values';
-import { changeProfileCount } from '../feeds';
+import { calls } from '../shell/features';
 
 /** "follow" means followed already, so the button offers to unfollow. */
 export function showFollowBtnDom(userId: number | string, follow: unknown): HTMLButtonElement {
@@ -36,7 +36,7 @@ export function clickFollowBtn(btn: HTMLElement): void {
   const following = btn.classList.contains('follow');
   showFollowBtn(btn, following ? 'follow' : 'unfollow');
   const id = idOf(userId);
-  if (id !== null) changeProfileCount(id, 'followers_count', following ? 1 : -1);
+  if (id !== null) calls.changeProfileCount?.(id, 'followers_count', following ? 1 : -1);
   void sendG('user.follow', { userId, unfollow: following ? null : true }).then((answer) => {
     if (!answer.ok) connectionError('FB25');
   });

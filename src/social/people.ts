@@ -8,7 +8,8 @@ import { sendG } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { showPage } from '../shell/navigation';
 import { openUserPageR2 } from '../shell/dynamicPages';
-import { avatar, ownIdOf, verifiedMark } from '../feeds';
+import { avatar, verifiedMark } from '../members/parts';
+import { ownIdOf } from '../members/ownId';
 import { showFollowBtnDom } from './follow';
 
 export type FriendsType = 'followers' | 'subscribe';

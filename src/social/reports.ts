@@ -12,13 +12,12 @@ import { sendM, type Values } from '../service/request';
 import { errOf, messOf } from '../service/envelope';
 import { alertErr, submitFailed, type NoticeCode } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
+import { SUBMIT_LOADER_DELAY } from '../ui/forms';
 import { idOf } from '../service/values';
 import { selectBlockIn } from '../shell/navigation';
 import { closeModalWindow, isOpen, modalScreen, openModal } from './overlay';
 
 export const REPORT_FADE_MS = 200;
-/** Submissions raise the veil almost at once, so a second tap cannot send the form again. */
-const SUBMIT_LOADER_DELAY = 1;
 
 type Report = {
   block: string;

@@ -5,11 +5,10 @@ import { icon } from '../ui/icons';
 import { labels, res, staticLabel } from '../ui/texts';
 import { showAlertMessage, showFullLoading } from '../ui/notices';
 import { sendM } from '../service/request';
+import { SUBMIT_LOADER_DELAY } from '../ui/forms';
 import { errOf, messOf } from '../service/envelope';
 import { alertErr, submitFailed } from '../service/failures';
 import { userRows } from './people';
-
-const SUBMIT_LOADER_DELAY = 1;
 
 /** The answer of the latest search; one sent before a sign-out is not shown after it. */
 const searchRequest = { latest: 0 };

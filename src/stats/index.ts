@@ -12,6 +12,7 @@ export function mountStats(): void {
         pageStats.pageSeeStatVar = pageKey;
         writeStatPageShow(pageKey);
       },
+      pageScrolled: (offset) => writeStatPageShow(pageStats.pageSeeStatVar, offset),
       sessionActive,
     },
   });

@@ -6,6 +6,8 @@ vi.mock('../service/request', () => ({ sendU }));
 const { pageStats, writeStatPageShow } = await import('./pageViews');
 const { sessionActive } = await import('./sessionTime');
 const { session } = await import('../session');
+const { calls, resetFeatures } = await import('../shell/features');
+const { mountStats } = await import('./index');
 
 function sentBatches(): unknown[] {
   return sendU.mock.calls
@@ -63,6 +65,20 @@ describe('page views', () => {
     expect(sentBatches()).toEqual(sent);
     expect(JSON.stringify(Object.fromEntries(pageStats.pageSeeStat))).toBe(JSON.stringify(left));
     expect(pageStats.pageSeeStatVarCount).toBe(count);
+  });
+});
+
+describe('the registered page calls', () => {
+  it('record a view and then a scroll of the page shown last', () => {
+    resetFeatures();
+    mountStats();
+    calls.pageShown?.('A');
+    calls.pageShown?.('B');
+    calls.pageScrolled?.(640);
+    expect(Object.fromEntries(pageStats.pageSeeStat)).toEqual({
+      A: { show: 1, scroll: 0 },
+      B: { show: 1, scroll: 640 },
+    });
   });
 });
 

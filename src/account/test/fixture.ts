@@ -1,4 +1,5 @@
-// The window the account tests run in: the static pages, the notices and the account screens.
+// The window the account and publishing tests run in: the static pages, the notices and the
+// account and publishing screens.
 // Requests, dialogs and the profile load are mocked by the setup beside this file.
 import { vi } from 'vitest';
 import { byId, h } from '../../ui/dom';
@@ -6,16 +7,23 @@ import { mountNotices } from '../../ui/notices';
 import { chooseLanguage } from '../../ui/texts';
 import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
 import { session, type MyData } from '../../session';
-import { clearFeedCaches } from '../../feeds';
+import { clearFeedCaches, feedCalls, mountFeeds } from '../../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
-import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
+import { registerFeature, resetFeatures, runActivators, type Calls } from '../../shell/features';
 import { mountAccount } from '../index';
+import { mountPublishing } from '../../publishing';
+import * as publishing from '../../publishing/screens';
+import { publishingScreens } from '../../publishing/lazyScreens';
 import * as screens from '../screens';
 import { accountScreens } from '../lazyScreens';
 
 export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself', status: 'user' };
 
-export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void {
+/** `feeds` mounts the feeds whole, loader included, after the account and publishing screens. */
+export function mountWindow(
+  store: Partial<Record<StoreKey, string>> = {},
+  { feeds = false } = {},
+): void {
   document.body.replaceChildren();
   document.body.append(h('main', { id: 'pages' }));
   pages.splice(0, pages.length, ...STATIC_PAGES);
@@ -23,11 +31,15 @@ export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void
   byId('myPage')?.setAttribute('show_zone', 'myPage');
   mountNotices(document.body);
   resetFeatures();
-  // The feeds' part of a sign-out, without their loader: these tests answer no feed request.
-  registerFeature({ signOut: clearFeedCaches });
+  // Else the feeds' calls and part of a sign-out, without their loader: these tests answer no
+  // feed request.
+  if (!feeds) registerFeature({ calls: feedCalls, signOut: clearFeedCaches });
   mountAccount(document.body);
-  // The screens' chunk is in at once here; the first use that loads it has tests of its own.
+  mountPublishing(document.body);
+  // The screens' chunks are in at once here; the first use that loads one has tests of its own.
   accountScreens.ready(screens, document.body);
+  publishingScreens.ready(publishing, document.body);
+  if (feeds) mountFeeds();
   runActivators();
   session.tokenOstrel = false;
   session.myData = false;
@@ -109,4 +121,25 @@ export async function restoreTimeAndLanguage(): Promise<void> {
   await vi.runAllTimersAsync();
   vi.useRealTimers();
   chooseLanguage('en');
+}
+
+/**
+ * A window of modules loaded anew, so that no chunk of screens was asked for yet; `mount` mounts
+ * the feature under test from the same modules. Timers are fake until `leaveFreshWindow`.
+ */
+export async function freshWindow(mount: () => Promise<void>): Promise<Partial<Calls>> {
+  vi.useFakeTimers();
+  vi.resetModules();
+  const { createPage, STATIC_PAGES } = await import('../../shell/pages');
+  const { calls } = await import('../../shell/features');
+  document.body.replaceChildren(h('main', { id: 'pages' }));
+  for (const id of STATIC_PAGES) createPage(id);
+  (await import('../../ui/notices')).mountNotices(document.body);
+  await mount();
+  return calls;
+}
+
+export async function leaveFreshWindow(): Promise<void> {
+  await vi.runAllTimersAsync();
+  vi.useRealTimers();
 }

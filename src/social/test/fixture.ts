@@ -3,7 +3,8 @@
 import { h } from '../../ui/dom';
 import { mountNotices } from '../../ui/notices';
 import { createPage, pageById, pages, STATIC_PAGES } from '../../shell/pages';
-import { resetFeatures, runActivators } from '../../shell/features';
+import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
+import { feedCalls } from '../../feeds';
 import { session, type MyData } from '../../session';
 import { itemPhoto12 } from '../../feeds/photoCard';
 import { readPhoto } from '../../feeds/records';
@@ -48,6 +49,9 @@ export function mountWindow(me: MyData | false = ME, withScreens = true): void {
   pageById('followersPage')!.setAttribute('show_zone', 'followers');
   mountNotices(document.body);
   resetFeatures();
+  // The feeds' follow-ups of what the member does here; tests stand in for the rest.
+  const { changeCommentCount, changeProfileCount } = feedCalls;
+  registerFeature({ calls: { changeCommentCount, changeProfileCount } });
   mountSocial(document.body);
   if (withScreens) buildScreens();
   runActivators();

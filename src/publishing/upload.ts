@@ -7,7 +7,7 @@ import { storeGet } from '../platform/store';
 import { alert } from '../platform/dialogs';
 import { pickImage, pickerAsksForSource } from '../platform/picker';
 import { mayBePicture } from './imageScale';
-import { releasePreview, uploadPreview } from './uploadPreview';
+import { releasePreview, uploadPreview } from '../shell/uploadPreview';
 import { askSource } from './sourceDialog';
 import './publishing.css';
 

@@ -2,22 +2,17 @@
 // The texts of the edit page are English in both languages, and say so to screen readers.
 import { byId, h } from '../ui/dom';
 import { labels } from '../ui/texts';
-import { showAlertMessage, showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
-import { errOf, messOf } from '../service/envelope';
-import { alertErr, connectionError, submitFailed } from '../service/failures';
+import { showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
+import { errOf } from '../service/envelope';
+import { alertErr, connectionError } from '../service/failures';
 import { getPhotoPrevR2 } from '../service/media';
 import { sendG, sendM, type Answer } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu, showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import {
-  cardsOfPhoto,
-  changeOwnPhotoCount,
-  dropOwnFeedCaches,
-  setCachedDescription,
-  setCardDescription,
-} from '../feeds';
-import { onSubmit } from './forms';
+import { onSubmit } from '../ui/forms';
+import { calls } from '../shell/features';
+import { succeeded } from './answered';
 
 type EditFields = { page: HTMLElement; preview: HTMLImageElement; desc: HTMLTextAreaElement };
 
@@ -91,28 +86,11 @@ export function emptyEditPage(): void {
   fields.preview.alt = '';
 }
 
-/** Every card of the photo, on every page, shows the new description as plain text. */
-function showDescription(photoId: unknown, text: string): void {
-  const id = idOf(photoId);
-  if (id === null) return;
-  for (const card of cardsOfPhoto(id)) setCardDescription(card, text);
-  setCachedDescription(id, text);
-}
-
 export async function editAnswered(answer: Answer, page: HTMLElement): Promise<void> {
-  if (!answer.ok) {
-    await submitFailed('SFEP01', answer);
-    return;
-  }
-  const envelope = answer.envelope;
+  const envelope = await succeeded(answer, 'SFEP01', 'Error: #821835');
   if (!envelope) return;
-  const err = errOf(envelope);
-  if (err !== null) {
-    await alertErr(err);
-    showAlertMessage('Error: #821835');
-  }
-  if (messOf(envelope) === null) return;
-  showDescription(envelope.data.photo_id, textOf(envelope.data.photo_name));
+  const photoId = idOf(envelope.data.photo_id);
+  if (photoId !== null) calls.showPhotoDescription?.(photoId, textOf(envelope.data.photo_name));
   showAlertTop(labels.photo_edited, 'success');
   const back = pageAttr(page, 'pageBefore');
   if (back) showPage(back);
@@ -152,8 +130,7 @@ export function delPhoto(photoId: number): void {
       await alertErr(err);
       return;
     }
-    changeOwnPhotoCount(-1);
-    dropOwnFeedCaches();
+    calls.ownPhotosChanged?.(-1);
     showPage('myPage');
     showAlertTop(labels.photo_deleted, 'success');
   });

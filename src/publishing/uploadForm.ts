@@ -2,18 +2,16 @@
 // the answer rules (forced sign-out, the service's error, the success steps).
 import { labels } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading, showFullProgress } from '../ui/notices';
-import { errOf, messOf } from '../service/envelope';
-import { alertErr, submitFailed } from '../service/failures';
 import { sendMWithProgress } from '../service/progressRequest';
 import type { Answer } from '../service/request';
 import { storeSet } from '../platform/store';
 import { alert } from '../platform/dialogs';
 import { showPage } from '../shell/navigation';
-import { changeOwnPhotoCount, dropOwnFeedCaches } from '../feeds';
-import { SUBMIT_LOADER_DELAY, onSubmit } from './forms';
-import { emptyOwnPage } from './session';
+import { SUBMIT_LOADER_DELAY, onSubmit } from '../ui/forms';
 import { preparePicture } from './imageScale';
 import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
+import { calls } from '../shell/features';
+import { succeeded } from './answered';
 
 const UPLOAD_ERROR = 'Error: #119220';
 
@@ -47,22 +45,9 @@ function emptyForm(fields: UploadFields): void {
 
 /** The answer rules: the error reports first, then, tested on their own, the success steps. */
 export async function uploadAnswered(answer: Answer, fields: UploadFields): Promise<void> {
-  if (!answer.ok) {
-    await submitFailed('SFUP11', answer);
-    return;
-  }
-  const envelope = answer.envelope;
-  if (!envelope) return;
-  const err = errOf(envelope);
-  if (err !== null) {
-    await alertErr(err);
-    showAlertMessage(UPLOAD_ERROR);
-  }
-  if (messOf(envelope) === null) return;
+  if (!(await succeeded(answer, 'SFUP11', UPLOAD_ERROR))) return;
   emptyForm(fields);
-  changeOwnPhotoCount(1);
-  dropOwnFeedCaches();
-  emptyOwnPage();
+  calls.ownPhotosChanged?.(1);
   showPage('myPage');
   showAlertTop('Photo added successfully', 'success');
 }

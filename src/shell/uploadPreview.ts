@@ -1,6 +1,6 @@
 // Local preview of a picture chosen in a file field; nothing is uploaded here.
 import { previewUrl, revokePreview } from '../platform/picker';
-import { showPage } from '../shell/navigation';
+import { showPage } from './navigation';
 
 export const PREVIEW_FADE_IN = 300;
 

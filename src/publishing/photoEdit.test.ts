@@ -23,7 +23,7 @@ import {
   signInActive,
   submitForm,
   UNREADABLE,
-} from './test/fixture';
+} from '../account/test/fixture';
 
 const field = () => byId<HTMLTextAreaElement>('edit_photo_desc')!;
 const editPage = () => byId('editPhoto')!;
@@ -261,6 +261,7 @@ describe('delPhoto', () => {
       data_photos.set(key, {});
     }
     for (const zone of ['userPage5', 'userPage9']) data_query_api.set(zone, {});
+    byId('myPage')!.append(h('div', { class: 'profile-header' }));
   }
 
   async function remove(answer: Answer): Promise<void> {
@@ -315,6 +316,8 @@ describe('delPhoto', () => {
     expect([...data_query_api.keys()]).toEqual(
       deleted ? ['userPage9'] : ['userPage5', 'userPage9'],
     );
+    // The own page is built anew, so no card of the deleted photo stays on it.
+    expect(byId('myPage')!.childElementCount).toBe(deleted ? 0 : 1);
   });
 
   it.each([

@@ -3,7 +3,6 @@ import { sendG, type Answer } from '../service/request';
 import { byId, h } from '../ui/dom';
 import { chooseLanguage } from '../ui/texts';
 import { showPage } from '../shell/navigation';
-import { mountFeeds } from '../feeds';
 import { data_photos } from '../feeds/cache';
 import { FakeObserver, feed } from '../feeds/test/fixture';
 import { clickGenrePage, genreRecords, genresDue, nowSeconds, showGenresPage } from './genres';
@@ -15,7 +14,7 @@ import {
   ok,
   settle,
   signedIn,
-} from './test/fixture';
+} from '../account/test/fixture';
 
 const T0 = 1_700_000_000_000;
 
@@ -51,7 +50,7 @@ async function fetchGenres(answer: Answer): Promise<void> {
 beforeEach(() => {
   vi.useFakeTimers();
   vi.setSystemTime(T0);
-  mountWindow({ eula: 'true' });
+  mountWindow({ eula: 'true' }, { feeds: true });
   byId('actualPage')!.append(h('div', { id: 'actualPage_genres', class: 'blockIn' }));
   signedIn();
   vi.mocked(sendG).mockClear();
@@ -215,7 +214,6 @@ describe('clickGenrePage', () => {
 
   beforeEach(() => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
-    mountFeeds();
     page().setAttribute('show_zone', 'genre');
     page().setAttribute('show', 'r2');
     vi.mocked(sendG).mockImplementation(async (_method, values) =>

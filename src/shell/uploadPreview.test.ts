@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { previewUrl, revokePreview } from '../platform/picker';
-import { showPage } from '../shell/navigation';
+import { showPage } from './navigation';
 import { h } from '../ui/dom';
 import { releasePreview, uploadPreview } from './uploadPreview';
 
@@ -8,7 +8,7 @@ vi.mock('../platform/picker', () => ({
   previewUrl: vi.fn(),
   revokePreview: vi.fn(),
 }));
-vi.mock('../shell/navigation', () => ({ showPage: vi.fn() }));
+vi.mock('./navigation', () => ({ showPage: vi.fn() }));
 
 let urls = 0;
 beforeEach(() => {

@@ -28,7 +28,7 @@ import {
   signInActive,
   submitForm,
   UNREADABLE,
-} from './test/fixture';
+} from '../account/test/fixture';
 
 vi.mock('../service/progressRequest', () => ({ sendMWithProgress: vi.fn() }));
 vi.mock('../platform/picker', async (original) => ({

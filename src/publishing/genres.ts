@@ -8,8 +8,7 @@ import { connectionError } from '../service/failures';
 import { idOf, isRecord, textOf } from '../service/values';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { showPage } from '../shell/navigation';
-import { emptyPage } from '../shell/features';
-import { dropPagingState } from '../feeds';
+import { calls, emptyPage } from '../shell/features';
 
 /** One hour, in the whole seconds `time-update` is kept in. */
 export const GENRES_MAX_AGE_S = 60 * 60;
@@ -129,7 +128,7 @@ export function clickGenrePage(genreId: number): void {
   if (!page) return;
   const shown = pageAttr(page, 'genre-id');
   if (shown !== '' && parseInt(shown, 10) !== Math.trunc(genreId)) {
-    dropPagingState('genrePage');
+    calls.dropPagingState?.('genrePage');
     emptyPage(page);
   }
   setPageAttr(page, 'genre-id', genreId);

@@ -1,0 +1,40 @@
+// Publishing: the upload with its source chooser and picture scaling, the genre catalogue, and
+// editing and deleting one's own photos.
+import { byId } from '../ui/dom';
+import { registerFeature } from '../shell/features';
+import { emptyUploadForm, mountUploadPage, prepareUploadPage } from './upload';
+import { dismissSource, mountSourceDialog } from './sourceDialog';
+import { sendFormUploadPhoto } from './uploadForm';
+import { showGenrePictures, showGenresPage } from './genres';
+import { publishingScreens } from './lazyScreens';
+
+/** Fills the upload page the shell has created and registers; the photo editor comes on first use. */
+export function mountPublishing(root: HTMLElement): void {
+  publishingScreens.mountAt(root);
+  mountSourceDialog(root);
+  const upload = byId('uploadPage');
+  if (upload) mountUploadPage(upload);
+  registerFeature({
+    content: {
+      uploadPage: () => prepareUploadPage(),
+      actualPage_genres: () => {
+        showGenresPage();
+        showGenrePictures();
+      },
+    },
+    calls: {
+      showGenresPage,
+      showEditPage: (card) =>
+        publishingScreens.withScreens('SEP22', (screens) => screens.showEditPage(card)),
+      delPhoto: (photoId) =>
+        publishingScreens.withScreens('DP05', (screens) => screens.delPhoto(photoId)),
+    },
+    // The edit form is attached as its screen is built.
+    activators: [sendFormUploadPhoto],
+    signOut: () => {
+      dismissSource();
+      emptyUploadForm();
+      publishingScreens.built()?.emptyEditPage();
+    },
+  });
+}
