@@ -3,7 +3,7 @@ import sharp from 'sharp';
 import { expectReadable, expectSeen, keepScreen } from '../support/screen';
 import { expectAccessible } from '../support/axe';
 import { jpeg, signedUpMember, type Member } from '../support/account';
-import { openSignedIn, serviceData } from '../support/feeds';
+import { openSignedIn, type FeedData } from '../support/feeds';
 import {
   acceptNextDialog,
   genres,
@@ -206,13 +206,18 @@ test('the genres tab shows the catalogue as tiles, and a tile opens its grid und
   await expectAccessible(page, 'the genres tab');
 
   const genre = catalogue[1]!;
+  // The grid is held to the answer the app itself got: other journeys upload into genres meanwhile.
+  const answer = page.waitForResponse(
+    (res) =>
+      res.url().includes('method=photo.getGenre') && res.url().includes(`genre_id=${genre.id}`),
+  );
   await page.locator('#actualPage_genres .genre-tile').nth(1).tap();
   const grid = active(page, 'genrePage');
   await expect(grid).toHaveCount(1);
   await expect(grid).toHaveAttribute('genre-id', String(genre.id));
   await expect(page.locator('#upMenuProfile')).toBeVisible();
   await expect(page.locator('#upMenu')).toBeHidden();
-  const feed = await serviceData(request, `method=photo.getGenre&genre_id=${genre.id}`);
+  const feed = ((await (await answer).json()) as { data: FeedData }).data;
   const shown = grid.locator('.grid-cell');
   await expect(shown).toHaveCount(Math.min(30, feed.photo.length));
   expect(await shown.first().getAttribute('photo-id')).toBe(String(feed.photo[0]!.photo_id));
