@@ -115,11 +115,12 @@ export function attachPullToRefresh(
     return true;
   };
 
-  // Touch stays on touch events: a downward pan at the top of a page that scrolls vertically is
-  // the browser's under any touch-action it accepts (pan-down is not among WebKit's), so pointer
-  // events see it end in pointercancel, while a touchmove can still be cancelled. Only a touch
-  // that begins at the top gets a move listener that may stop the page from scrolling; every
-  // other touch scroll goes on without waiting for this thread.
+  // Touch stays on touch events. The page must pan vertically, and no touch-action WebKit takes
+  // keeps a downward pan from its top for the page alone (it has no pan-down): on pointer events
+  // alone Chromium ended a finger's pull in pointercancel after its first move, Firefox happened
+  // to deliver every move, and WebKitGTK's driver has no finger to try. A cancelled touchmove
+  // holds the pan in all of them. Only a touch that begins at the top gets a move listener that
+  // may stop the page from scrolling; other touch scrolls go on without waiting for this thread.
   const onTouchStart = (event: TouchEvent) => {
     const only = event.touches.length === 1 ? event.touches[0] : undefined;
     if (only && begin(only.clientY)) moves.add(host, 'touchmove', onTouchMove, { passive: false });
