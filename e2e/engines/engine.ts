@@ -16,6 +16,8 @@ export type Engine = {
   /** Two taps each held `holdMs`, as a finger's are, the second `gapMs` after the first. */
   doubleTap: (at: Point, holdMs: number, gapMs: number) => Promise<void>;
   press: (at: Point, ms: number) => Promise<void>;
+  /** Down at `from`, moved to `to` in even steps over `ms`, then lifted there. */
+  drag: (from: Point, to: Point, ms: number) => Promise<void>;
   type: (selector: string, text: string) => Promise<void>;
   /** Sends the Enter key to the focused field. */
   enter: () => Promise<void>;
@@ -43,6 +45,8 @@ export const FAULT_COLLECTOR = `(() => {
 })()`;
 
 export const VIEWPORT = { width: 390, height: 844 };
+
+export const DRAG_STEPS = 10;
 
 export const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 

@@ -22,6 +22,9 @@ const LIKE_LOCK_MS = 1000;
 const TAP_HOLD_MS = 60;
 const TAP_GAP_MS = 80;
 const LONG_PRESS_HOLD_MS = 900;
+/** Well past the threshold, at a finger's pace. */
+const PULL_PX = 170;
+const PULL_MS = 300;
 
 /**
  * In the page: the `index`-th element of `selector` brought into view; where a tap on it lands,
@@ -323,11 +326,12 @@ async function sheetAndReport(s: Screen): Promise<void> {
   );
 }
 
-async function tabsAndGenre(s: Screen): Promise<void> {
+async function tabsAndGenre(s: Screen, engine: Engine): Promise<void> {
   s.step('the three tabs and a genre');
   await s.tap('#bottomMenu [data-page="actualPage"]');
   await s.active('actualPage');
   await s.imagesIn('#actualPage_actual .grid-cell img');
+  await pullToRefresh(s, engine);
   await s.tap('#freshHM');
   await s.imagesIn('#actualPage_fresh .grid-cell img');
   await s.tap('#GenresHM');
@@ -335,6 +339,58 @@ async function tabsAndGenre(s: Screen): Promise<void> {
   await s.tap('#actualPage_genres .genre-tile');
   await s.active('genrePage');
   await s.imagesIn('#genrePage .grid-cell img');
+}
+
+/** A pull at the top of the Trend grid, with the engine's own pointer, reloads the grid. */
+async function pullToRefresh(s: Screen, engine: Engine): Promise<void> {
+  s.step(`pull to refresh by ${engine.pointer}`);
+  const grid = '#actualPage_actual';
+  await s.run((g: string) => {
+    document.querySelector<HTMLElement>('#actualPage')!.scrollTop = 0;
+    for (const cell of document.querySelectorAll<HTMLElement>(`${g} .grid-cell`))
+      cell.dataset.beforePull = 'true';
+  }, grid);
+  const from = await s.seen(`${grid} .grid-cell`);
+  await engine.drag(from, { x: from.x, y: from.y + PULL_PX }, PULL_MS);
+  await s.until(
+    'the spinner in view over the grid',
+    (g: string) => {
+      const spinner = document.querySelector<HTMLElement>(`${g} .ptr-spinner`)!;
+      const r = spinner.getBoundingClientRect();
+      if (r.width < 1) return false;
+      const page = document.querySelector('#actualPage')!.getBoundingClientRect();
+      const inPage = r.top >= page.top && r.bottom <= page.bottom && r.left >= 0;
+      // The indicator lets taps through; only for this look does it take them.
+      const indicator = spinner.parentElement!;
+      indicator.style.pointerEvents = 'auto';
+      const top = document.elementFromPoint(r.left + r.width / 2, r.top + r.height / 2);
+      indicator.style.pointerEvents = '';
+      const visible = getComputedStyle(spinner).visibility === 'visible';
+      if (inPage && visible && top && spinner.contains(top)) return true;
+      throw new Error(
+        `spinner at ${r.top}-${r.bottom} in ${page.top}-${page.bottom}, under ${top?.tagName}`,
+      );
+    },
+    grid,
+  );
+  await s.until(
+    'the grid reloaded from its first photo',
+    (g: string) => {
+      const cells = [...document.querySelectorAll<HTMLElement>(`${g} .grid-cell`)];
+      const fresh = cells.length > 0 && cells.every((c) => !c.dataset.beforePull);
+      return fresh && cells[0]!.getAttribute('key') === '0';
+    },
+    grid,
+  );
+  await s.until(
+    'the spinner gone and the grid back in place',
+    (g: string) =>
+      document.querySelector<HTMLElement>(`${g} .ptr-spinner`)!.hidden &&
+      document.querySelector<HTMLElement>('#actualPage')!.scrollTop === 0 &&
+      !document.querySelector(`${g} .ptr-indicator.ptr-visible`),
+    grid,
+  );
+  await s.imagesIn(`${grid} .grid-cell img`);
 }
 
 async function profileAndAlbum(s: Screen): Promise<void> {
@@ -450,7 +506,7 @@ export async function journey(engine: Engine, world: World, log: StepLog): Promi
   await doubleTaps(s, engine, world);
   await comments(s, engine);
   await sheetAndReport(s);
-  await tabsAndGenre(s);
+  await tabsAndGenre(s, engine);
   await profileAndAlbum(s);
   await search(s, engine);
   await activity(s);

@@ -1,7 +1,15 @@
 // Chromium over the DevTools protocol and Firefox over WebDriver BiDi, both through puppeteer-core
 // with the system's browsers; fingers where the protocol has them.
 import puppeteer, { type Page } from 'puppeteer-core';
-import { callIn, FAULT_COLLECTOR, sleep, VIEWPORT, type Engine, type Point } from './engine.ts';
+import {
+  callIn,
+  DRAG_STEPS,
+  FAULT_COLLECTOR,
+  sleep,
+  VIEWPORT,
+  type Engine,
+  type Point,
+} from './engine.ts';
 
 export async function puppeteerEngine(
   name: 'chromium' | 'firefox',
@@ -57,6 +65,18 @@ export async function puppeteerEngine(
     press: async (at, ms) => {
       await page.touchscreen.touchStart(at.x, at.y);
       await sleep(ms);
+      await page.touchscreen.touchEnd();
+    },
+    drag: async (from, to, ms) => {
+      await page.touchscreen.touchStart(from.x, from.y);
+      for (let i = 1; i <= DRAG_STEPS; i++) {
+        await sleep(ms / DRAG_STEPS);
+        const share = i / DRAG_STEPS;
+        await page.touchscreen.touchMove(
+          from.x + (to.x - from.x) * share,
+          from.y + (to.y - from.y) * share,
+        );
+      }
       await page.touchscreen.touchEnd();
     },
     type: async (selector, text) => {

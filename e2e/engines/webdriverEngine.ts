@@ -1,7 +1,15 @@
 // WebKitGTK's MiniBrowser through WebKitWebDriver over W3C WebDriver, under an X server of its
 // own. Its driver turns touch actions into mouse events, so the input here is a mouse.
 import { spawn, type ChildProcess } from 'node:child_process';
-import { callIn, FAULT_COLLECTOR, sleep, VIEWPORT, type Engine, type Point } from './engine.ts';
+import {
+  callIn,
+  DRAG_STEPS,
+  FAULT_COLLECTOR,
+  sleep,
+  VIEWPORT,
+  type Engine,
+  type Point,
+} from './engine.ts';
 
 type Reply = { value: unknown };
 
@@ -75,11 +83,11 @@ export async function webdriverEngine(options: {
         { type: 'pointer', id: 'mouse', parameters: { pointerType: 'mouse' }, actions: steps },
       ],
     });
-  const at = (p: Point) => ({
+  const at = (p: Point, duration = 0) => ({
     type: 'pointerMove',
     x: Math.round(p.x),
     y: Math.round(p.y),
-    duration: 0,
+    duration,
   });
   const down = { type: 'pointerDown', button: 0 };
   const up = { type: 'pointerUp', button: 0 };
@@ -107,6 +115,14 @@ export async function webdriverEngine(options: {
       return mouse([at(p), down, hold, up, { type: 'pause', duration: gapMs }, down, hold, up]);
     },
     press: (p, ms) => mouse([at(p), down, { type: 'pause', duration: ms }, up]),
+    drag: (from, to, ms) => {
+      const steps = Array.from({ length: DRAG_STEPS }, (_, i) => {
+        const share = (i + 1) / DRAG_STEPS;
+        const p = { x: from.x + (to.x - from.x) * share, y: from.y + (to.y - from.y) * share };
+        return at(p, ms / DRAG_STEPS);
+      });
+      return mouse([at(from), down, ...steps, up]);
+    },
     type: keys,
     enter: async () => {
       const active = await call<Record<string, string>>('GET', `${session}/element/active`);

@@ -66,38 +66,39 @@ export function attachPullToRefresh(
     hideTimer = setTimeout(() => indicator.classList.remove('ptr-visible'), PULL.transitionMs);
   };
 
-  // Only a touch that begins at the top may become a pull and needs a move listener that can stop
-  // the page from scrolling; every other touch scroll goes on without waiting for this thread.
-  const onStart = (event: TouchEvent) => {
-    tracking = !paused && scroller.scrollTop <= 0 && event.touches.length === 1;
+  // A pull may begin only at the top, with one finger or a pressed main button.
+  const begin = (y: number): boolean => {
+    tracking = !paused && scroller.scrollTop <= 0;
     pulling = false;
     travel = 0;
-    startY = event.touches[0]?.clientY ?? 0;
-    if (tracking) moves.add(host, 'touchmove', onMove, { passive: false });
+    startY = y;
+    return tracking;
   };
 
-  const onMove = (event: TouchEvent) => {
-    if (!tracking) return;
-    travel = (event.touches[0]?.clientY ?? startY) - startY;
+  /** Follows the pointer to `y`; true while it is pulling. */
+  const follow = (y: number): boolean => {
+    if (!tracking) return false;
+    travel = y - startY;
     if (!pulling) {
-      if (travel <= 0 || scroller.scrollTop > 0) return;
+      if (travel <= 0 || scroller.scrollTop > 0) return false;
       pulling = true;
       clearTimeout(hideTimer);
       indicator.classList.add('ptr-visible');
     }
-    if (event.cancelable) event.preventDefault();
     place(Math.min(Math.max(travel, 0), PULL.threshold + PULL.beyond), false);
     indicator.classList.toggle('ptr-pulled', travel > PULL.threshold);
+    return true;
   };
 
-  const onEnd = (event: TouchEvent) => {
+  /** Ends the gesture, lifted or taken over; true if it was a pull. */
+  const finish = (lifted: boolean): boolean => {
     moves.removeAll();
-    if (!pulling) return;
-    pulling = false;
     tracking = false;
-    if (event.type !== 'touchend' || travel <= PULL.threshold) {
+    if (!pulling) return false;
+    pulling = false;
+    if (!lifted || travel <= PULL.threshold) {
       slideBack();
-      return;
+      return true;
     }
     paused = true;
     start.hidden = true;
@@ -111,12 +112,56 @@ export function attachPullToRefresh(
       spinner.hidden = true;
       paused = false;
     }, PULL.spinnerMs);
+    return true;
+  };
+
+  // Touch stays on touch events. The page must pan vertically, and no touch-action WebKit takes
+  // keeps a downward pan from its top for the page alone (it has no pan-down): on pointer events
+  // alone Chromium ended a finger's pull in pointercancel after its first move, Firefox happened
+  // to deliver every move, and WebKitGTK's driver has no finger to try. A cancelled touchmove
+  // holds the pan in all of them. Only a touch that begins at the top gets a move listener that
+  // may stop the page from scrolling; other touch scrolls go on without waiting for this thread.
+  const onTouchStart = (event: TouchEvent) => {
+    const only = event.touches.length === 1 ? event.touches[0] : undefined;
+    if (only && begin(only.clientY)) moves.add(host, 'touchmove', onTouchMove, { passive: false });
+    else tracking = false;
+  };
+  const onTouchMove = (event: TouchEvent) => {
+    const y = event.touches[0]?.clientY;
+    if (y !== undefined && follow(y) && event.cancelable) event.preventDefault();
+  };
+  const onTouchEnd = (event: TouchEvent) => finish(event.type === 'touchend');
+
+  // Mouse and pen come as pointer events, followed on the window so a drag may leave the host.
+  let pointerId = -1;
+  const onPointerDown = (event: PointerEvent) => {
+    if (event.pointerType === 'touch' || !event.isPrimary || event.button !== 0) return;
+    if (!begin(event.clientY)) return;
+    pointerId = event.pointerId;
+    moves
+      .add(window, 'pointermove', onPointerMove)
+      .add(window, 'pointerup', onPointerEnd)
+      .add(window, 'pointercancel', onPointerEnd)
+      // A picture dragged away would end the pull in pointercancel.
+      .add(host, 'dragstart', (drag) => drag.preventDefault(), { passive: false });
+  };
+  const onPointerMove = (event: PointerEvent) => {
+    if (event.pointerId !== pointerId || !follow(event.clientY)) return;
+    getSelection()?.removeAllRanges();
+  };
+  const onPointerEnd = (event: PointerEvent) => {
+    if (event.pointerId !== pointerId || !finish(event.type === 'pointerup')) return;
+    // The click that follows the release ends the pull, not opens what it was let go over.
+    const swallow = (click: Event) => click.stopPropagation();
+    window.addEventListener('click', swallow, true);
+    setTimeout(() => window.removeEventListener('click', swallow, true), 0);
   };
 
   listeners
-    .add(host, 'touchstart', onStart)
-    .add(host, 'touchend', onEnd)
-    .add(host, 'touchcancel', onEnd);
+    .add(host, 'touchstart', onTouchStart)
+    .add(host, 'touchend', onTouchEnd)
+    .add(host, 'touchcancel', onTouchEnd)
+    .add(host, 'pointerdown', onPointerDown);
 
   controls.set(host, {
     detach: () => {
