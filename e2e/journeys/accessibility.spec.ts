@@ -219,9 +219,16 @@ for (const { name, locale, lang } of LANGUAGES) {
       await signUp(page, member);
       await expect(page.locator('#eula')).toHaveClass(/raised/);
       await check(page, 'terms to accept');
+      // Watched from before the tap: on a busy machine the banner's stay can end before a
+      // check that starts after the feed is in.
+      const welcomed = page.waitForFunction(
+        () => document.getElementById('alertMessage')?.classList.contains('in'),
+        null,
+        { polling: 'raf' },
+      );
       await page.locator('#btn_agree').click();
+      await welcomed;
       await expect(page.locator('#followersPage.active .feed-empty')).toBeVisible();
-      await expect(page.locator('#alertMessage')).toHaveClass(/\bin\b/);
       await check(page, 'empty followed-authors feed, welcome banner');
       // Pull to refresh works on the hint, and asks the feed again.
       const asked = page.waitForRequest((r) => r.url().includes('method=user.getFollow'));
