@@ -436,7 +436,7 @@ async function profileEditing(s: Screen, engine: Engine): Promise<void> {
 async function signOut(s: Screen, engine: Engine): Promise<void> {
   s.step('sign-out');
   const asked = await engine.confirm(() => openMenu(s, 'quit_app_btn'));
-  if (asked !== 'You are sure?') throw new Error(`${engine.name}: sign-out asked "${asked}"`);
+  if (asked !== 'Are you sure?') throw new Error(`${engine.name}: sign-out asked "${asked}"`);
   await s.until('the sign-in screen', () => document.querySelector('#startPage.active'));
   await s.seen('#formLogin');
 }
