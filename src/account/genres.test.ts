@@ -4,7 +4,7 @@ import { byId, h } from '../ui/dom';
 import { chooseLanguage } from '../ui/texts';
 import { showPage } from '../shell/navigation';
 import { mountFeeds } from '../feeds';
-import { data_photos } from '../feeds/cache';
+import { pagingStates } from '../feeds/cache';
 import { FakeObserver, feed } from '../feeds/test/fixture';
 import { clickGenrePage, genreRecords, genresDue, nowSeconds, showGenresPage } from './genres';
 import {
@@ -243,7 +243,7 @@ describe('clickGenrePage', () => {
     expect(page().getAttribute('genre-id')).toBe('12');
     expect(sendG).toHaveBeenCalledTimes(2);
     expect(cells()).toEqual(Array.from({ length: 30 }, (_, i) => String(i)));
-    expect(data_photos.get('#genrePage')?.end_key_r2).toBe(29);
+    expect(pagingStates.get('#genrePage')?.end_key_r2).toBe(29);
   });
 
   it('the genre already shown keeps its page and paging, and appends its next batch', async () => {

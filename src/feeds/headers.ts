@@ -7,7 +7,7 @@ import { getAvatar, getAvatar140, ownAvatarHeader } from '../service/media';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { session } from '../session';
 import { openUserPageR2 } from '../shell/dynamicPages';
-import { data_photos, data_query_api, pagingKey } from './cache';
+import { feedAnswers, pagingStateOf } from './cache';
 import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
 import { getTextRefreshPull } from './refresh';
@@ -114,11 +114,11 @@ function buildHeaderBody(block: HTMLElement, ...header: (Node | false)[]): void 
 }
 
 export function showAfterApiQuery(block: HTMLElement): void {
-  const key = pagingKey(block.id);
-  if (!data_photos.has(key)) data_photos.set(key, {});
+  // From here on the page counts as paged: a pull to refresh drops its answer.
+  pagingStateOf(block.id);
 
   if (pageAttr(block, 'show') === 'r2') {
-    const response = data_query_api.get(pageAttr(block, 'query_api_zone'));
+    const response = feedAnswers.get(pageAttr(block, 'query_api_zone'));
     const built = block.querySelector('.photoListR2') !== null;
     const zone = pageAttr(block, 'show_zone');
     if (zone === 'myPage' || zone === 'userPage') {

@@ -7,7 +7,7 @@ import { clearFeedCaches, dropPageFeed } from './cache';
 import { stopCarousels } from './carousel';
 import { forgetObservers, releaseContent } from './lazyImages';
 import { resetUpward } from './list';
-import { removeScrollHandlers, scrollState } from './scrollGuard';
+import { isTouchScrolling, releaseScrollContainer, removeScrollHandlers } from './scrollGuard';
 import { armPinchZoom } from './pinchZoom';
 import './feeds.css';
 
@@ -15,7 +15,6 @@ export { dropOwnFeedCaches, dropPagingState, clearFeedCaches } from './cache';
 export { setCachedDescription } from './cache';
 export { changeCommentCount, changeOwnPhotoCount, changeProfileCount } from './counts';
 export { cardsOfPhoto, isLiked, setCardDescription } from './photoCard';
-export { scrollState } from './scrollGuard';
 export { avatar, photoBy, showCommentCount, verifiedMark } from './parts';
 export { ownIdOf } from './records';
 
@@ -26,7 +25,7 @@ function release(page: HTMLElement, how: Release): void {
     return;
   }
   dropPageFeed(page);
-  removeScrollHandlers(page);
+  releaseScrollContainer(page);
   forgetObservers(page);
   stopCarousels(page);
 }
@@ -41,7 +40,7 @@ export function mountFeeds(): void {
         displayMenu('upMenu');
       },
     },
-    calls: { isScrolling: () => scrollState.scrollOn },
+    calls: { isScrolling: isTouchScrolling },
     release,
     signOut: clearFeedCaches,
   });

@@ -21,7 +21,7 @@ import {
   observeThumbs,
   releaseContent,
 } from './lazyImages';
-import { photoSeeCache } from './seen';
+import { forgetSeenPhotos, photoSeeCache } from './seen';
 
 function card(i: number, extra: Record<string, unknown> = {}): HTMLElement {
   return itemPhoto12(i, readPhoto(photo(i, extra))!);
@@ -41,7 +41,7 @@ let page: HTMLElement;
 beforeEach(() => {
   FakeObserver.all = [];
   vi.stubGlobal('IntersectionObserver', FakeObserver);
-  photoSeeCache.length = 0;
+  forgetSeenPhotos();
   vi.mocked(sendG).mockClear();
   page = h('section', { class: 'page active', id: 'p' });
   document.body.append(page);

@@ -2,7 +2,7 @@
 // starts there and grows upwards near the top, keeping the card in view where it was.
 import { h } from '../ui/dom';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import { data_photos, pagingKey, renderSource, type PagingState } from './cache';
+import { pagingKey, pagingStates, renderSource, type PagingState } from './cache';
 import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
 import { fetchFirstImage, loadCardsInView, observeCards, releaseContent } from './lazyImages';
@@ -210,7 +210,7 @@ function listScrollHandler(
         if (up.scrollTop) scroller.scrollTop = up.scrollTop + offset;
         return;
       }
-      const state = data_photos.get(pagingKey(block.id));
+      const state = pagingStates.get(pagingKey(block.id));
       if (!state) return;
       if (state.key === undefined) setFirstKey(state, block.querySelector('.photoList12'));
       const top = state.key;

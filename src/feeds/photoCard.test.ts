@@ -5,7 +5,7 @@ vi.mock('./carousel', () => ({ selectSlide: vi.fn() }));
 
 import { openUserPageR2 } from '../shell/dynamicPages';
 import { selectSlide } from './carousel';
-import { session } from '../session';
+import { setMyData } from '../session';
 import { chooseLanguage } from '../ui/texts';
 import { itemPhoto12, setCardDescription } from './photoCard';
 import { readPhoto } from './records';
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  session.myData = false;
+  setMyData(false);
   resetFeatures();
 });
 
@@ -230,7 +230,7 @@ describe('controls', () => {
     ['an own photo (id as text)', 'showPhotoActionsMy', '50'],
     ["another member's photo", 'showPhotoActions', 51],
   ] as const)('three dots of %s open %s', (_, sheet, ownId) => {
-    session.myData = { user_id: ownId, user_login: 'a', user_name: 'A', status: '' };
+    setMyData({ user_id: ownId, user_login: 'a', user_name: 'A', status: '' });
     const hooks = { showPhotoActions: vi.fn(), showPhotoActionsMy: vi.fn() };
     const c = card();
     registerFeature({ calls: hooks });

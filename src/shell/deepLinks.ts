@@ -1,6 +1,6 @@
 // Roads in from outside: main-site links, links of the app's own scheme and notification taps.
 // Each yields a payload text in which `photo_id`, `user_login` and `user_id` are looked for.
-import { session } from '../session';
+import { session, setOpenedFromPush, setPendingPayload } from '../session';
 import { showPage } from './navigation';
 import { openUserPage, openUserPageR2 } from './dynamicPages';
 import { fromLink, sendG } from '../service/request';
@@ -20,7 +20,7 @@ export function handleOpenURL(link: string): void {
 
 function hand(payload: string): void {
   if (session.myData !== false) click_on_push(payload);
-  else session.payloadTemp = payload;
+  else setPendingPayload(payload);
 }
 
 export function payloadOfLink(url: string): string {
@@ -56,8 +56,8 @@ function payloadId(payload: string, key: string): number {
 
 export function click_on_push(payload: string): void {
   if (typeof payload !== 'string' || payload.length < 3) return;
-  session.session_click_on_push = true;
-  session.payloadTemp = '';
+  setOpenedFromPush(true);
+  setPendingPayload('');
   const photoId = payloadId(payload, 'photo_id');
   const login = payloadValue(payload, 'user_login') ?? '';
   const userId = payloadId(payload, 'user_id');

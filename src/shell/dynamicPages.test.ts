@@ -3,12 +3,17 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./navigation', () => ({ showPage: vi.fn() }));
 
 import { showPage } from './navigation';
-import { STATIC_PAGES, pages } from './pages';
+import { pages, resetPages, STATIC_PAGES } from './pages';
 import { h } from '../ui/dom';
-import { clearFeedCaches, data_photos, data_query_api } from '../feeds/cache';
-import { scrollState } from '../feeds/scrollGuard';
+import {
+  cacheAnswer,
+  clearFeedCaches,
+  feedAnswers,
+  pagingStateOf,
+  pagingStates,
+} from '../feeds/cache';
 import { mountFeeds } from '../feeds';
-import { resetFeatures } from './features';
+import { calls, resetFeatures } from './features';
 import { openAlbumPage, openUserPage, openUserPageR2, openUserPageR2_album } from './dynamicPages';
 
 function dynamicIds(): string[] {
@@ -16,9 +21,8 @@ function dynamicIds(): string[] {
 }
 
 beforeEach(() => {
-  pages.splice(0, pages.length, ...STATIC_PAGES);
+  resetPages();
   clearFeedCaches();
-  scrollState.scrollOn = false;
   resetFeatures();
   mountFeeds();
   document.body.append(h('main', { id: 'pages' }));
@@ -54,7 +58,7 @@ describe('the four openers', () => {
   });
 
   it('list openers ignore taps during a touch scroll; grid openers do not', () => {
-    scrollState.scrollOn = true;
+    vi.spyOn(calls, 'isScrolling').mockReturnValue(true);
     openUserPage(5, 12);
     openAlbumPage(8, 40);
     expect(dynamicIds()).toEqual([]);
@@ -69,12 +73,12 @@ describe('the four openers', () => {
     const grid = document.getElementById('userPage5_r2')!;
     list.append(h('div', { class: 'photoList12' }));
     grid.append(h('div', { class: 'r2body' }));
-    data_photos.set('#userPage5', { key: 3, end_key: 12 });
+    Object.assign(pagingStateOf('userPage5'), { key: 3, end_key: 12 });
     openUserPage(5, 30);
     openUserPageR2(5);
     expect(list.childElementCount).toBe(0);
     expect(list.getAttribute('scroll_photo_id')).toBe('30');
-    expect(data_photos.get('#userPage5')).toEqual({ key: 3, end_key: 12 });
+    expect(pagingStates.get('#userPage5')).toEqual({ key: 3, end_key: 12 });
     expect(grid.childElementCount).toBe(1);
     expect(dynamicIds()).toEqual(['userPage5', 'userPage5_r2']);
   });
@@ -99,8 +103,10 @@ describe('eviction', () => {
 
     const first = document.getElementById('userPage1_r2')!;
     first.setAttribute('query_api_zone', 'userPage1');
-    data_query_api.set('userPage1', {}).set('userPage2', {});
-    data_photos.set('#userPage1_r2', { end_key_r2: 29 }).set('#userPage2_r2', {});
+    cacheAnswer('userPage1', {});
+    cacheAnswer('userPage2', {});
+    Object.assign(pagingStateOf('userPage1_r2'), { end_key_r2: 29 });
+    pagingStateOf('userPage2_r2');
 
     openAlbumPage(9, 1);
     expect(dynamicIds()).toEqual([
@@ -112,8 +118,8 @@ describe('eviction', () => {
     ]);
     expect(pages.includes('userPage1_r2')).toBe(false);
     expect(pages.slice(STATIC_PAGES.length)).toEqual(dynamicIds());
-    expect([...data_query_api.keys()]).toEqual(['userPage2']);
-    expect([...data_photos.keys()]).toEqual(['#userPage2_r2']);
+    expect([...feedAnswers.keys()]).toEqual(['userPage2']);
+    expect([...pagingStates.keys()]).toEqual(['#userPage2_r2']);
   });
 
   it('age is creation order: showing a page again does not keep it', () => {

@@ -1,6 +1,6 @@
 // Profile and album pages made at run time, one per author or album and per layout. Before each
 // creation, eviction keeps at most four older ones; age is creation order only.
-import { createPage, pageById, pages } from './pages';
+import { addPage, createPage, pageById, removePage } from './pages';
 import { showPage } from './navigation';
 import { calls, emptyPage, releasePage } from './features';
 import { idOf } from '../service/values';
@@ -16,7 +16,7 @@ function create(id: string, attrs: Record<string, string>): void {
   clearDynamicCreatedBlocks();
   const page = createPage(id, attrs);
   page.classList.add(DYNAMIC_MARK);
-  pages.push(id);
+  addPage(id);
 }
 
 function openList(kind: Kind, rawId: unknown, rawPhotoId: unknown): void {
@@ -74,8 +74,7 @@ export function clearDynamicCreatedBlocks(): void {
   const dynamic = Array.from(document.querySelectorAll<HTMLElement>(`section.${DYNAMIC_MARK}`));
   for (const page of dynamic.slice(0, Math.max(0, dynamic.length - DYNAMIC_KEPT))) {
     releasePage(page, 'evicted');
-    const at = pages.indexOf(page.id);
-    if (at >= 0) pages.splice(at, 1);
+    removePage(page.id);
     page.remove();
   }
 }

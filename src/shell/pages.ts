@@ -18,8 +18,25 @@ export const STATIC_PAGES = [
   'friendsPage',
 ] as const;
 
+const table: string[] = [...STATIC_PAGES];
+
 /** Ids of every page navigation manages, static ones first, dynamic ones as they are created. */
-export const pages: string[] = [...STATIC_PAGES];
+export const pages: readonly string[] = table;
+
+/** Adds a page to the table; one already in it stays where it is. */
+export function addPage(id: string): void {
+  if (!table.includes(id)) table.push(id);
+}
+
+export function removePage(id: string): void {
+  const at = table.indexOf(id);
+  if (at >= 0) table.splice(at, 1);
+}
+
+/** The static pages alone, as at start. */
+export function resetPages(): void {
+  table.splice(0, table.length, ...STATIC_PAGES);
+}
 
 export type PageAttr =
   | 'show_zone'

@@ -13,7 +13,8 @@ export const HEART_STAY_MS = 100;
 export const HEART_OUT_MS = 300;
 export const HEART_GONE_MS = 700;
 
-export const timeridDoubleTap: { timer: ReturnType<typeof setTimeout> | undefined } = {
+/** The open double-tap window: a second press before it ends completes a double tap. */
+const tapWindow: { timer: ReturnType<typeof setTimeout> | undefined } = {
   timer: undefined,
 };
 
@@ -64,9 +65,10 @@ const presses: { opening: HTMLElement | null; completing: HTMLElement | null } =
   completing: null,
 };
 
-function closeWindow(): void {
-  clearTimeout(timeridDoubleTap.timer);
-  timeridDoubleTap.timer = undefined;
+/** Ends the open double-tap window, if any: the next press opens a new one. */
+export function closeTapWindow(): void {
+  clearTimeout(tapWindow.timer);
+  tapWindow.timer = undefined;
   presses.opening = null;
 }
 
@@ -75,13 +77,13 @@ function equip(area: HTMLElement): void {
   const listeners = followPresses(area, TAP_SLOP_PX, {
     start: () => {
       if (calls.isScrolling?.()) return;
-      if (timeridDoubleTap.timer !== undefined) {
-        closeWindow();
+      if (tapWindow.timer !== undefined) {
+        closeTapWindow();
         presses.completing = area;
         return;
       }
       presses.opening = area;
-      timeridDoubleTap.timer = setTimeout(closeWindow, DOUBLE_TAP_MS);
+      tapWindow.timer = setTimeout(closeTapWindow, DOUBLE_TAP_MS);
     },
     end: () => {
       if (presses.completing !== area) return;
@@ -92,7 +94,7 @@ function equip(area: HTMLElement): void {
       if (card) showHeartOverlay(card, area);
     },
     abandon: () => {
-      if (presses.opening === area) closeWindow();
+      if (presses.opening === area) closeTapWindow();
       if (presses.completing === area) presses.completing = null;
     },
   });

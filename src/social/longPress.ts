@@ -6,10 +6,11 @@ import { labels } from '../ui/texts';
 import { idOf } from '../service/values';
 import { showPhotoActionsComm } from './actionSheet';
 import { followPresses } from '../ui/presses';
+import { listenerStore } from '../ui/listeners';
 
 export const LONG_PRESS_MS = 750;
 
-export const touchComments = {
+const touchComments = {
   timer: false as ReturnType<typeof setTimeout> | false,
   startTime: 0,
   /** Set when the finger moves, or once a long press has been acted on. */
@@ -33,17 +34,23 @@ function swallowReleaseClick(): void {
   };
   const stop = () => {
     clearTimeout(timer);
-    window.removeEventListener('click', swallow, true);
-    window.removeEventListener('pointerdown', stop, true);
+    listeners.removeAll();
   };
-  window.addEventListener('click', swallow, true);
-  window.addEventListener('pointerdown', stop, true);
+  const listeners = listenerStore()
+    .add(window, 'click', swallow, { capture: true, passive: false })
+    .add(window, 'pointerdown', stop, { capture: true });
   const timer = setTimeout(stop, RELEASE_CLICK_MS);
 }
 
 function cancelTimer(): void {
   if (touchComments.timer !== false) clearTimeout(touchComments.timer);
   touchComments.timer = false;
+}
+
+/** Forgets the press in progress, if any: no sheet opens for it. */
+export function forgetLongPress(): void {
+  cancelTimer();
+  Object.assign(touchComments, { startTime: 0, touchmove: false });
 }
 
 /** The long press check: acts once per touch, and only on a still press of 750 ms or more. */
@@ -79,7 +86,7 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
   );
   line.append(more);
   const check = () => touchendComm(commId, photoId, canDelete, more);
-  followPresses(line, 0, {
+  const listeners = followPresses(line, 0, {
     start: () => {
       cancelTimer();
       pressed.acted = false;
@@ -99,5 +106,5 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
     },
   });
   // A long press would otherwise also open the browser's own menu.
-  line.addEventListener('contextmenu', (event) => event.preventDefault());
+  listeners.add(line, 'contextmenu', (event) => event.preventDefault(), { passive: false });
 }

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const sendU = vi.fn(async () => ({ ok: true as const, envelope: null }));
 vi.mock('../service/request', () => ({ sendU }));
 
-const { pageStats, writeStatPageShow } = await import('./pageViews');
+const { pageStats, resetPageViews, writeStatPageShow } = await import('./pageViews');
 const { sessionActive } = await import('./sessionTime');
-const { session } = await import('../session');
+const { setOpenedFromPush } = await import('../session');
 
 function sentBatches(): unknown[] {
   return sendU.mock.calls
@@ -15,8 +15,7 @@ function sentBatches(): unknown[] {
 
 beforeEach(() => {
   sendU.mockClear();
-  pageStats.pageSeeStat.clear();
-  pageStats.pageSeeStatVarCount = 0;
+  resetPageViews();
 });
 
 describe('page views', () => {
@@ -71,7 +70,7 @@ describe('foreground periods', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_000_000);
     sessionActive(true);
-    session.session_click_on_push = true;
+    setOpenedFromPush(true);
     vi.setSystemTime(1_060_000);
     sessionActive(false);
     expect(sendU).toHaveBeenCalledWith(

@@ -4,8 +4,8 @@ import { vi } from 'vitest';
 import { byId, h } from '../../ui/dom';
 import { mountNotices } from '../../ui/notices';
 import { chooseLanguage } from '../../ui/texts';
-import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
-import { session, type MyData } from '../../session';
+import { createPage, pages, resetPages, STATIC_PAGES } from '../../shell/pages';
+import { resetSession, type MyData, setMyData, setToken } from '../../session';
 import { clearFeedCaches } from '../../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
 import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
@@ -18,7 +18,7 @@ export const ME: MyData = { user_id: 5, user_login: 'me', user_name: 'Me Myself'
 export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void {
   document.body.replaceChildren();
   document.body.append(h('main', { id: 'pages' }));
-  pages.splice(0, pages.length, ...STATIC_PAGES);
+  resetPages();
   for (const id of STATIC_PAGES) createPage(id);
   byId('myPage')?.setAttribute('show_zone', 'myPage');
   mountNotices(document.body);
@@ -29,8 +29,7 @@ export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void
   // The screens' chunk is in at once here; the first use that loads it has tests of its own.
   accountScreens.ready(screens, document.body);
   runActivators();
-  session.tokenOstrel = false;
-  session.myData = false;
+  resetSession();
   clearFeedCaches();
   for (const key of ['tokenOstrel', 'eula', 'publishOstrel'] as const) {
     const value = store[key];
@@ -40,8 +39,8 @@ export function mountWindow(store: Partial<Record<StoreKey, string>> = {}): void
 }
 
 export function signedIn(token = 'tok-1'): void {
-  session.tokenOstrel = token;
-  session.myData = { ...ME };
+  setToken(token);
+  setMyData({ ...ME });
   storeSet('tokenOstrel', token);
 }
 

@@ -4,6 +4,13 @@ import { createPage } from '../../shell/pages';
 import { resetFeatures } from '../../shell/features';
 import { h } from '../../ui/dom';
 import { mountFeeds } from '../index';
+import { cacheAnswer, pagingStateOf, type PagingState } from '../cache';
+
+/** Paging state for the pages and an empty answer for the zones, as feed renders leave them. */
+export function fillFeedCaches(pageIds: string[], zones: string[], state: PagingState = {}): void {
+  for (const id of pageIds) Object.assign(pagingStateOf(id), state);
+  for (const zone of zones) cacheAnswer(zone, {});
+}
 
 /** The feed pages, with the feeds registered with the shell as the app does it. */
 export function mountFeedPages(): void {

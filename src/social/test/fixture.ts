@@ -2,9 +2,9 @@
 // signed in as ME. Test files mock '../service/request' and '../platform/dialogs' themselves.
 import { h } from '../../ui/dom';
 import { mountNotices } from '../../ui/notices';
-import { createPage, pageById, pages, STATIC_PAGES } from '../../shell/pages';
+import { createPage, pageById, resetPages, STATIC_PAGES } from '../../shell/pages';
 import { resetFeatures, runActivators } from '../../shell/features';
-import { session, type MyData } from '../../session';
+import { resetSession, type MyData } from '../../session';
 import { itemPhoto12 } from '../../feeds/photoCard';
 import { readPhoto } from '../../feeds/records';
 import { photo } from '../../feeds/test/fixture';
@@ -12,9 +12,9 @@ import { mountSocial } from '../index';
 import * as screens from '../screens';
 import { socialScreens } from '../lazyScreens';
 import { resetOverlays } from '../overlay';
-import { setLikeDelay } from '../likes';
-import { timeridDoubleTap } from '../doubleTap';
-import { touchComments } from '../longPress';
+import { releaseLikeLock } from '../likes';
+import { closeTapWindow } from '../doubleTap';
+import { forgetLongPress } from '../longPress';
 
 export {
   deferred,
@@ -43,7 +43,7 @@ export function mountWindow(me: MyData | false = ME, withScreens = true): void {
     h('nav', { id: 'bottomMenu' }),
   );
   resetOverlays();
-  pages.splice(0, pages.length, ...STATIC_PAGES);
+  resetPages();
   for (const id of STATIC_PAGES) createPage(id);
   pageById('followersPage')!.setAttribute('show_zone', 'followers');
   mountNotices(document.body);
@@ -51,11 +51,10 @@ export function mountWindow(me: MyData | false = ME, withScreens = true): void {
   mountSocial(document.body);
   if (withScreens) buildScreens();
   runActivators();
-  session.tokenOstrel = 'tok-1';
-  session.myData = me === false ? false : { ...me };
-  setLikeDelay.on = false;
-  timeridDoubleTap.timer = undefined;
-  Object.assign(touchComments, { timer: false, startTime: 0, touchmove: false });
+  resetSession({ tokenOstrel: 'tok-1', myData: me === false ? false : { ...me } });
+  releaseLikeLock();
+  closeTapWindow();
+  forgetLongPress();
 }
 
 /** Builds the social screens, as their first use does once their chunk is in. */
