@@ -44,7 +44,7 @@ export function mountEditPage(page: HTMLElement): void {
           name: 'edit_photo_desc',
           class: 'pub-field pub-edit-desc',
         }),
-        h('button', { type: 'submit', class: 'acc-btn pub-btn', lang: 'en' }, 'Save'),
+        h('button', { type: 'submit', class: 'action-btn acc-btn pub-btn', lang: 'en' }, 'Save'),
       ),
     ),
   );

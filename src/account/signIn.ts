@@ -72,14 +72,18 @@ function signInBlock(): HTMLElement {
       ),
       field('enter_pass', res.enter_pass, passwordInput('user_pass_api', 'current-password')),
       messageBox('errLoginMess'),
-      h('button', { type: 'submit', id: 'log_in_btn', class: 'acc-btn' }, res.log_in_btn),
+      h(
+        'button',
+        { type: 'submit', id: 'log_in_btn', class: 'action-btn acc-btn' },
+        res.log_in_btn,
+      ),
     ),
     h(
       'button',
       {
         type: 'button',
         id: 'reg_btn',
-        class: 'acc-btn acc-btn-outline',
+        class: 'action-btn acc-btn acc-btn-outline',
         onclick: () => showBlock('registration'),
       },
       res.reg_btn,
@@ -109,7 +113,7 @@ function registrationBlock(): HTMLElement {
       field('reg_enter_email', res.reg_enter_email, emailInput('reg_email_api')),
       field('enter_pass_reg', res.enter_pass, passwordInput('reg_pass_api', 'new-password')),
       messageBox('errRegMess'),
-      h('button', { type: 'submit', id: 'reg_btn2', class: 'acc-btn' }, res.reg_btn),
+      h('button', { type: 'submit', id: 'reg_btn2', class: 'action-btn acc-btn' }, res.reg_btn),
     ),
     h('p', { class: 'acc-small' }, 'I accept ', termsLink()),
   );
@@ -129,7 +133,11 @@ function enterCodeBlock(): HTMLElement {
         textInput('reg_code_api', { autocomplete: 'one-time-code', inputmode: 'numeric' }),
       ),
       messageBox('errRegCodeMess'),
-      h('button', { type: 'submit', id: 'confirm_btn_code', class: 'acc-btn' }, res.confirm_btn),
+      h(
+        'button',
+        { type: 'submit', id: 'confirm_btn_code', class: 'action-btn acc-btn' },
+        res.confirm_btn,
+      ),
     ),
   );
 }
@@ -150,7 +158,11 @@ function forgotBlock(): HTMLElement {
       ),
       messageBox('errForgotPass'),
       messageBox('errForgotPassSuccess', 'success'),
-      h('button', { type: 'submit', id: 'send_email_btn', class: 'acc-btn' }, res.send_email_btn),
+      h(
+        'button',
+        { type: 'submit', id: 'send_email_btn', class: 'action-btn acc-btn' },
+        res.send_email_btn,
+      ),
     ),
   );
 }

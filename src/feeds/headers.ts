@@ -55,7 +55,7 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
         h(
           'button',
           {
-            class: 'profile-dots',
+            class: 'profile-dots icon-btn',
             type: 'button',
             'aria-label': labels.actions,
             onclick: (event: Event) =>

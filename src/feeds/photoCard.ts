@@ -190,7 +190,7 @@ function cardTemplate(): HTMLElement {
         ),
         h(
           'button',
-          { class: 'card-dots', type: 'button', 'aria-label': labels.actions },
+          { class: 'card-dots icon-btn', type: 'button', 'aria-label': labels.actions },
           icon('more-horizontal'),
         ),
       ),
@@ -200,17 +200,22 @@ function cardTemplate(): HTMLElement {
         { class: 'card-actions' },
         h(
           'button',
-          { class: 'like-btn', type: 'button', 'aria-label': res.like, 'aria-pressed': 'false' },
+          {
+            class: 'like-btn icon-btn',
+            type: 'button',
+            'aria-label': res.like,
+            'aria-pressed': 'false',
+          },
           icon('heart'),
         ),
         h(
           'button',
-          { class: 'comment-btn', type: 'button', 'aria-label': labels.comments },
+          { class: 'comment-btn icon-btn', type: 'button', 'aria-label': labels.comments },
           icon('message-circle'),
         ),
         h(
           'button',
-          { class: 'share-btn', type: 'button', 'aria-label': labels.share },
+          { class: 'share-btn icon-btn', type: 'button', 'aria-label': labels.share },
           icon('share'),
         ),
       ),

@@ -44,7 +44,7 @@ export function activityRow(action: unknown): HTMLElement | null {
     ),
     h(
       'button',
-      { class: 'activity-sentence', type: 'button', onclick: open },
+      { class: 'activity-sentence bare-btn', type: 'button', onclick: open },
       textOf(action.verified) === '1' && [verifiedMark(), '\u00a0'],
       h('span', { class: 'activity-name' }, name),
       ' ',

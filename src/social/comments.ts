@@ -61,7 +61,7 @@ export function showCommentsPage_item(
     h(
       'button',
       {
-        class: 'comment-avatar',
+        class: 'comment-avatar icon-btn',
         type: 'button',
         'aria-label': name || labels.profile,
         onclick: open,
@@ -99,7 +99,7 @@ function composer(): HTMLElement {
       }),
       h(
         'button',
-        { class: 'composer-send', type: 'button', onclick: () => sendComment() },
+        { class: 'composer-send action-btn', type: 'button', onclick: () => sendComment() },
         res.send_btn,
       ),
     ),

@@ -77,7 +77,7 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
   const more = h(
     'button',
     {
-      class: 'comment-more',
+      class: 'comment-more icon-btn',
       type: 'button',
       'aria-label': labels.comment_actions,
       onclick: () => showPhotoActionsComm(commId, photoId, canDelete, more),

@@ -43,7 +43,7 @@ export function getDomUserRow(row: unknown): HTMLElement | null {
     ),
     h(
       'button',
-      { class: 'user-row-names', type: 'button', onclick: open },
+      { class: 'user-row-names bare-btn', type: 'button', onclick: open },
       h(
         'span',
         { class: 'user-row-name' },

@@ -91,7 +91,7 @@ function reportBlock(kind: ReportKind): HTMLElement {
         h('textarea', { id: r.field, name: r.field, placeholder: PLACEHOLDER }),
         h('label', { for: r.field }, PLACEHOLDER),
       ),
-      h('button', { class: 'report-submit', type: 'submit' }, 'Submit for review'),
+      h('button', { class: 'report-submit action-btn', type: 'submit' }, 'Submit for review'),
     ),
   );
 }
@@ -109,7 +109,7 @@ export function modalSetAbuseText(root: HTMLElement = document.body): HTMLElemen
         h(
           'button',
           {
-            class: 'report-close',
+            class: 'report-close icon-btn',
             type: 'button',
             ...staticLabel('close'),
             onclick: () => closeReport(),

@@ -42,7 +42,7 @@ export function mountSearchPage(page: HTMLElement): void {
         h(
           'button',
           {
-            class: 'search-clear',
+            class: 'search-clear icon-btn',
             type: 'button',
             ...staticLabel('clear'),
             onclick: () => {
