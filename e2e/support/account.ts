@@ -42,11 +42,11 @@ export function accountToken(request: APIRequestContext, as: Account = DEMO): Pr
 }
 
 /** A password that meets the service's rules; journeys never print it. */
-export const PASSWORD = 'journey-pass-1';
+const PASSWORD = 'journey-pass-1';
 
 export type Member = { name: string; email: string; password: string };
 
-export function uniqueEmail(tag: string): string {
+function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${randomBytes(4).toString('hex')}@journeys.example.org`;
 }
 

@@ -3,7 +3,7 @@
 import { expect, type APIRequestContext, type CDPSession, type Page } from '@playwright/test';
 import { accountToken, DEMO, type Account } from './account';
 
-export type FeedData = {
+type FeedData = {
   photo: Array<{ photo_id: number; user_id: number; series?: Array<{ id: number }> }>;
 };
 

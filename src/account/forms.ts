@@ -46,7 +46,7 @@ export function revealBox(box: HTMLElement, text: string): void {
   box.classList.add('shown');
 }
 
-export function hideBox(box: HTMLElement): void {
+function hideBox(box: HTMLElement): void {
   box.classList.remove('shown');
 }
 
@@ -83,7 +83,7 @@ export function emailAcceptable(input: HTMLInputElement): boolean {
   return false;
 }
 
-export type Submission = {
+type Submission = {
   form: 'S' | 'M';
   method: MethodId;
   /** Sent as the platform builds its body, with switches that are on as "true". */

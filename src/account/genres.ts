@@ -12,7 +12,7 @@ import { emptyPage } from '../shell/features';
 import { dropPagingState } from '../feeds';
 
 /** One hour, in the whole seconds `time-update` is kept in. */
-export const GENRES_MAX_AGE_S = 60 * 60;
+const GENRES_MAX_AGE_S = 60 * 60;
 
 export type Genre = { id: number; name: string; bg: string };
 

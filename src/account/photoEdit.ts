@@ -99,7 +99,7 @@ function showDescription(photoId: unknown, text: string): void {
   setCachedDescription(id, text);
 }
 
-export async function editAnswered(answer: Answer, page: HTMLElement): Promise<void> {
+async function editAnswered(answer: Answer, page: HTMLElement): Promise<void> {
   if (!answer.ok) {
     await submitFailed('SFEP01', answer);
     return;

@@ -26,7 +26,7 @@ import {
 import { idOf, textOf } from '../service/values';
 
 /** The `signin` content comes back this long after the screen is shown again. */
-export const SIGNIN_REVEAL_DELAY = 500;
+const SIGNIN_REVEAL_DELAY = 500;
 
 let revealTimer: ReturnType<typeof setTimeout> | undefined;
 

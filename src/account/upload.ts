@@ -161,13 +161,13 @@ export function clearPreview(preview: HTMLImageElement): void {
   preview.hidden = true;
 }
 
-export function presentPicker(file: HTMLInputElement): void {
+function presentPicker(file: HTMLInputElement): void {
   if (pickerAsksForSource()) askSource(file);
   else pickImage(file);
 }
 
 /** A member sees the publish switch, turned on by a stored "true"; nothing here turns it off. */
-export function applyPublishRule(): void {
+function applyPublishRule(): void {
   const isMember = session.myData !== false && session.myData.status === 'member';
   const block = byId('publishOstrelBlock');
   if (block) block.hidden = !isMember;

@@ -46,7 +46,7 @@ function emptyForm(fields: UploadFields): void {
 }
 
 /** The answer rules: the error reports first, then, tested on their own, the success steps. */
-export async function uploadAnswered(answer: Answer, fields: UploadFields): Promise<void> {
+async function uploadAnswered(answer: Answer, fields: UploadFields): Promise<void> {
   if (!answer.ok) {
     await submitFailed('SFUP11', answer);
     return;

@@ -23,10 +23,6 @@ export function pagingKey(pageId: string): string {
   return '#' + pageId;
 }
 
-export function pagingState(pageId: string): PagingState | undefined {
-  return paging.get(pagingKey(pageId));
-}
-
 /** The page's paging state, created empty on first use. */
 export function pagingStateOf(pageId: string): PagingState {
   const key = pagingKey(pageId);
@@ -89,7 +85,7 @@ export function dropPageFeed(page: Element, onlyWithPaging = false): void {
   if (zone) answers.delete(zone);
 }
 
-export type RenderSource = {
+type RenderSource = {
   response: FeedResponse | undefined;
   photos: readonly unknown[];
   /** Recommended albums; only a block that has a query zone has any. */

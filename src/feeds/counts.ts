@@ -7,7 +7,7 @@ import { showCommentCount } from './parts';
 import { ownIdOf, photosOf } from './records';
 import { session } from '../session';
 
-export type ProfileCount = 'photo_count' | 'followers_count';
+type ProfileCount = 'photo_count' | 'followers_count';
 
 function changed(value: unknown, by: number): number {
   return Math.max(0, numberOf(value) + by);

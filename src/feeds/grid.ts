@@ -14,13 +14,13 @@ import { photoBy } from './parts';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
 
-export const GRID_BATCH = 30;
-export const GRID_BOTTOM_PX = 500;
-export const GRID_BIND_MS = 100;
-export const GRID_GUARD_MS = 150;
+const GRID_BATCH = 30;
+const GRID_BOTTOM_PX = 500;
+const GRID_BIND_MS = 100;
+const GRID_GUARD_MS = 150;
 
 /** A handler renders further batches only when its render added at least its remaining budget. */
-export function gridArmed(added: number): boolean {
+function gridArmed(added: number): boolean {
   return added >= GRID_BATCH - added;
 }
 
@@ -57,7 +57,7 @@ function gridContainer(block: HTMLElement): HTMLElement {
 }
 
 /** Pixel size of the grid variant: a square crop, drawn to fill its cell. */
-export const THUMB_PX = 300;
+const THUMB_PX = 300;
 
 /** A bare cell and a series badge, built once and cloned for every thumbnail. */
 let cellParts: { cell: HTMLElement; badge: HTMLElement } | null = null;

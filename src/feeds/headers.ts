@@ -80,7 +80,7 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
 }
 
 /** Title, author line leading to the author's grid, and the description when there is one. */
-export function albumHeader(album: Record<string, unknown>): HTMLElement {
+function albumHeader(album: Record<string, unknown>): HTMLElement {
   const user = isRecord(album.user) ? album.user : {};
   const userId = idOf(user.user_id);
   const description = textOf(album.album_comm);

@@ -111,7 +111,7 @@ function warmWaiting(): void {
 }
 
 /** The warming observer: every card and thumbnail within one screen of the view, once. */
-export const aheadObserver = kind(
+const aheadObserver = kind(
   0,
   AHEAD_MARGIN,
   `${observer.selector}, ${observerR2.selector}`,

@@ -14,13 +14,13 @@ import type { Photo } from './records';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
 
-export const LIST_BATCH = 10;
-export const LIST_BOTTOM_PX = 800;
-export const LIST_BIND_MS = 150;
-export const LIST_GUARD_MS = 250;
-export const TOP_ZONE_PX = 135;
-export const UPWARD_START_PX = 100;
-export const UPWARD_LOCK_MS = 1000;
+const LIST_BATCH = 10;
+const LIST_BOTTOM_PX = 800;
+const LIST_BIND_MS = 150;
+const LIST_GUARD_MS = 250;
+const TOP_ZONE_PX = 135;
+const UPWARD_START_PX = 100;
+const UPWARD_LOCK_MS = 1000;
 
 /** Upward lock and correction distance, kept per page. */
 type Upward = { lock: boolean; scrollTop: number };
@@ -40,7 +40,7 @@ export function resetUpward(page: HTMLElement): void {
   upwardOf.delete(page);
 }
 
-export function listArmed(added: number): boolean {
+function listArmed(added: number): boolean {
   return added >= LIST_BATCH - added;
 }
 

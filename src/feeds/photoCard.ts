@@ -13,12 +13,12 @@ import { idOf } from '../service/values';
 import { avatar, photoBy, showCommentCount, verifiedMark } from './parts';
 
 /** Minimum height of a single photo's image area; 0 means none. */
-export function photoMinHeight(width: number, proportions: number): number {
+function photoMinHeight(width: number, proportions: number): number {
   return proportions > 0 ? Math.floor(width / proportions) : 0;
 }
 
 /** The tallest frame; frames without a positive proportion do not count. */
-export function seriesMinHeight(width: number, frames: readonly SeriesFrame[]): number {
+function seriesMinHeight(width: number, frames: readonly SeriesFrame[]): number {
   let min = 0;
   for (const frame of frames) {
     const h = Math.floor(width / frame.proportions);
@@ -32,7 +32,7 @@ export function isLiked(varVote: number): boolean {
 }
 
 /** The card's photo is the signed-in member's own; ids compare as numbers. */
-export function isOwnPhoto(card: Element): boolean {
+function isOwnPhoto(card: Element): boolean {
   const own = ownIdOf(session.myData);
   return own !== null && own === idOf(card.getAttribute('user_id'));
 }
@@ -62,7 +62,7 @@ export function setCardDescription(card: HTMLElement, text: string): void {
 }
 
 /** Pixel size of the 1000-px variant: 1000 on its long side. */
-export function variantSize(proportions: number): { width: number; height: number } | null {
+function variantSize(proportions: number): { width: number; height: number } | null {
   if (!(proportions > 0) || !Number.isFinite(proportions)) return null;
   return proportions >= 1
     ? { width: 1000, height: Math.max(1, Math.round(1000 / proportions)) }

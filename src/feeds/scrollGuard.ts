@@ -5,7 +5,7 @@
 import { listenerStore, type ListenerStore } from '../ui/listeners';
 import { pageStats, writeStatPageShow } from '../stats';
 
-export const SCROLL_ON_CLEAR_MS = 250;
+const SCROLL_ON_CLEAR_MS = 250;
 
 const flags = {
   /** The bottom guard: bottom triggers of every feed page are turned away while it holds. */

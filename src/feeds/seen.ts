@@ -1,7 +1,7 @@
 // Seen photos, reported to the service 15 distinct ids at a time.
 import { sendG } from '../service/request';
 
-export const SEEN_BATCH = 15;
+const SEEN_BATCH = 15;
 
 /** Ids of photos seen and not yet reported, in order of first sight. */
 const unreported: string[] = [];

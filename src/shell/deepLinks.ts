@@ -67,7 +67,7 @@ export function click_on_push(payload: string): void {
   else showPage('actionsPage');
 }
 
-export function openPhotoPageByPhotoId(photoId: number): void {
+function openPhotoPageByPhotoId(photoId: number): void {
   void sendG('photo.getData', { photoId }).then((answer) => {
     if (!answer.ok || !answer.envelope) {
       connectionError('OPPBYI');
@@ -81,7 +81,7 @@ export function openPhotoPageByPhotoId(photoId: number): void {
   });
 }
 
-export function openPageByLogin(login: string): void {
+function openPageByLogin(login: string): void {
   void sendG('user.getProfile#login', { userLogin: fromLink(login) }).then((answer) => {
     if (!answer.ok || !answer.envelope) {
       connectionError('OPBL93');

@@ -5,8 +5,8 @@ import { showPage } from './navigation';
 import { calls, emptyPage, releasePage } from './features';
 import { idOf } from '../service/values';
 
-export const DYNAMIC_MARK = 'dynamicCreate';
-export const DYNAMIC_KEPT = 4;
+const DYNAMIC_MARK = 'dynamicCreate';
+const DYNAMIC_KEPT = 4;
 
 type Kind = { prefix: string; idAttr: 'user_id' | 'album_id'; zone: string };
 const USER: Kind = { prefix: 'userPage', idAttr: 'user_id', zone: 'userPage' };
@@ -70,7 +70,7 @@ export function openUserPageR2_album(albumId: unknown): void {
 }
 
 /** Keeps the four most recently created dynamic pages; the older ones go with their caches. */
-export function clearDynamicCreatedBlocks(): void {
+function clearDynamicCreatedBlocks(): void {
   const dynamic = Array.from(document.querySelectorAll<HTMLElement>(`section.${DYNAMIC_MARK}`));
   for (const page of dynamic.slice(0, Math.max(0, dynamic.length - DYNAMIC_KEPT))) {
     releasePage(page, 'evicted');

@@ -3,7 +3,7 @@
 // no feature and the features import one another only through their index.
 
 /** A content step of a page or sub-block; returning false ends the showing there. */
-export type ContentStep = (block: HTMLElement, page: HTMLElement) => boolean | void;
+type ContentStep = (block: HTMLElement, page: HTMLElement) => boolean | void;
 
 /** Emptied: its content is built anew (the page stays). Evicted: the page goes for good. */
 export type Release = 'emptied' | 'evicted';
@@ -39,7 +39,7 @@ export type Calls = {
   delPhoto: (photoId: number) => void;
 };
 
-export type Feature = {
+type Feature = {
   /** The feed loader, run for every target block that names a zone. */
   zone?: ContentStep;
   /** Content steps by page or sub-block id, run after those registered before. */

@@ -2,7 +2,7 @@
 // start never fetches it, and every use after the first finds the screens built.
 import { connectionError, type NoticeCode } from '../service/failures';
 
-export type LazyScreens<T> = {
+type LazyScreens<T> = {
   /** Where the screens go once they are needed. */
   mountAt: (root: HTMLElement) => void;
   /**

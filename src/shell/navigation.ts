@@ -13,7 +13,7 @@ import { closeOverlay, setCovering } from '../ui/cover';
 import { reducedMotion } from '../ui/motion';
 import { constants } from '../session';
 
-export type ShowPageOptions = { stopPageBefore?: boolean };
+type ShowPageOptions = { stopPageBefore?: boolean };
 export type MenuKind = 'upMenu' | 'upMenuProfile';
 
 const SCROLL_TOP_MS = 250;

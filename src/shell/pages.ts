@@ -38,7 +38,7 @@ export function resetPages(): void {
   table.splice(0, table.length, ...STATIC_PAGES);
 }
 
-export type PageAttr =
+type PageAttr =
   | 'show_zone'
   | 'show'
   | 'select-block-in'
@@ -67,7 +67,7 @@ export function setPageAttr(el: Element, name: PageAttr, value: string | number 
   else el.setAttribute(name, String(value));
 }
 
-export function pagesRoot(): HTMLElement {
+function pagesRoot(): HTMLElement {
   const root = document.getElementById('pages');
   if (!root) throw new Error('the page container is not built');
   return root;

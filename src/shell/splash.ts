@@ -3,7 +3,7 @@ import { labels } from '../ui/texts';
 import { setCovering } from '../ui/cover';
 import { logo } from '../ui/logo';
 
-export const SPLASH_FADE_MS = 500;
+const SPLASH_FADE_MS = 500;
 
 let splash: HTMLElement | null = null;
 let retry: (() => void) | null = null;

@@ -7,11 +7,11 @@ import { idOf } from '../service/values';
 import { pageAttr } from '../shell/pages';
 import { changeCommentCount } from '../feeds';
 
-export const DELETE_EXIT_MS = 500;
+const DELETE_EXIT_MS = 500;
 /** A deletion the service has not answered by then is taken as failed. */
-export const DELETE_ANSWER_LIMIT_MS = 10000;
+const DELETE_ANSWER_LIMIT_MS = 10000;
 
-export function commentLine(commId: number): HTMLElement | null {
+function commentLine(commId: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#commentsZone .comment-line[comm-id="${commId}"]`);
 }
 

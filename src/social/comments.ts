@@ -17,7 +17,7 @@ import { avatar, changeCommentCount, ownIdOf } from '../feeds';
 import { cardOf } from './likes';
 import { attachLongPress } from './longPress';
 
-export const NEW_COMMENT_FADE_MS = 1000;
+const NEW_COMMENT_FADE_MS = 1000;
 /** Sending shows the small loader almost at once. */
 const SEND_LOADER_DELAY = 1;
 

@@ -6,12 +6,12 @@ import { calls } from '../shell/features';
 import { cardOf, setLike } from './likes';
 import { followPresses } from '../ui/presses';
 
-export const DOUBLE_TAP_MS = 350;
-export const HEART_SIZE = 120;
-export const HEART_IN_MS = 200;
-export const HEART_STAY_MS = 100;
-export const HEART_OUT_MS = 300;
-export const HEART_GONE_MS = 700;
+const DOUBLE_TAP_MS = 350;
+const HEART_SIZE = 120;
+const HEART_IN_MS = 200;
+const HEART_STAY_MS = 100;
+const HEART_OUT_MS = 300;
+const HEART_GONE_MS = 700;
 
 /** The open double-tap window: a second press before it ends completes a double tap. */
 const tapWindow: { timer: ReturnType<typeof setTimeout> | undefined } = {
@@ -27,7 +27,7 @@ export function heartTop(cardTop: number, areaTop: number, areaHeight: number): 
   return areaTop - cardTop + areaHeight / 2 - HEART_SIZE / 2;
 }
 
-export function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
+function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
   const picture = area.getBoundingClientRect();
   const top = heartTop(
     card.getBoundingClientRect().top + card.clientTop,
@@ -54,7 +54,7 @@ export function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
 }
 
 /** How far a finger may wander during a tap: more is a drag or a pinch, which likes nothing. */
-export const TAP_SLOP_PX = 10;
+const TAP_SLOP_PX = 10;
 
 /**
  * The press that opened the window, and the one that came within it: the like waits for that

@@ -8,7 +8,7 @@ import { showPhotoActionsComm } from './actionSheet';
 import { followPresses } from '../ui/presses';
 import { listenerStore } from '../ui/listeners';
 
-export const LONG_PRESS_MS = 750;
+const LONG_PRESS_MS = 750;
 
 const touchComments = {
   timer: false as ReturnType<typeof setTimeout> | false,
@@ -54,7 +54,7 @@ export function forgetLongPress(): void {
 }
 
 /** The long press check: acts once per touch, and only on a still press of 750 ms or more. */
-export function touchendComm(
+function touchendComm(
   commId: number,
   photoId: number,
   canDelete: boolean,

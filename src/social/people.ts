@@ -11,10 +11,10 @@ import { openUserPageR2 } from '../shell/dynamicPages';
 import { avatar, ownIdOf, verifiedMark } from '../feeds';
 import { showFollowBtnDom } from './follow';
 
-export type FriendsType = 'followers' | 'subscribe';
+type FriendsType = 'followers' | 'subscribe';
 
 /** "<count> Followers", fixed English, when the count is there and not 0. */
-export function followersLine(count: unknown): string | null {
+function followersLine(count: unknown): string | null {
   const text = textOf(count);
   return text === '' || Number(text) === 0 ? null : `${text} Followers`;
 }

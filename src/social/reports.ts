@@ -16,7 +16,7 @@ import { idOf } from '../service/values';
 import { selectBlockIn } from '../shell/navigation';
 import { closeModalWindow, isOpen, modalScreen, openModal } from './overlay';
 
-export const REPORT_FADE_MS = 200;
+const REPORT_FADE_MS = 200;
 /** Submissions raise the veil almost at once, so a second tap cannot send the form again. */
 const SUBMIT_LOADER_DELAY = 1;
 
@@ -32,7 +32,7 @@ type Report = {
   code: NoticeCode;
 };
 
-export const REPORTS = {
+const REPORTS = {
   profile: {
     block: 'abuseProfileOther',
     heading: 'Abuse, profile',
@@ -160,7 +160,7 @@ export function showAbuseComm(commId: number, photoId: number): void {
 }
 
 /** Sends one report form; the modal closes after every answer it can read and every failure. */
-export async function sendReport(kind: ReportKind): Promise<void> {
+async function sendReport(kind: ReportKind): Promise<void> {
   const r = REPORTS[kind];
   const form = byId<HTMLFormElement>(r.form);
   if (!form) return;

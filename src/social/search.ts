@@ -58,7 +58,7 @@ export function mountSearchPage(page: HTMLElement): void {
   );
 }
 
-export async function searchAuthors(form: HTMLFormElement): Promise<void> {
+async function searchAuthors(form: HTMLFormElement): Promise<void> {
   const body = new FormData(form);
   const request = ++searchRequest.latest;
   showFullLoading(true, SUBMIT_LOADER_DELAY);

@@ -1,6 +1,6 @@
 import { sendU } from '../service/request';
 
-export type PageViewEntry = { show: number; scroll: number };
+type PageViewEntry = { show: number; scroll: number };
 
 // A batch leaves when a new page key arrives after at least this many calls.
 const BATCH_CALLS = 5;
