@@ -4,7 +4,7 @@ import { icon } from '../ui/icons';
 import { staticLabel } from '../ui/texts';
 import { showFullLoading } from '../ui/notices';
 import { formBody, sendM, sendS, type Answer } from '../service/request';
-import { connectionError, submitFailed, type NoticeCode } from '../service/failures';
+import { connectionError, submitFailed, type NoticeName } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
 
 /** Submissions raise the veil almost at once, so a second tap cannot send the form again. */
@@ -88,7 +88,7 @@ type Submission = {
   method: MethodId;
   /** Sent as the platform builds its body, with switches that are on as "true". */
   fields: HTMLFormElement;
-  code: NoticeCode;
+  code: NoticeName;
   /** Hidden once the veil is asked for, before the request leaves. */
   boxes?: readonly HTMLElement[];
   /** The deletion reports only the notice on a failed answer. */

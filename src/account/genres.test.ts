@@ -217,7 +217,7 @@ describe('clickGenrePage', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     mountFeeds();
     page().setAttribute('show_zone', 'genre');
-    page().setAttribute('show', 'r2');
+    page().setAttribute('show', 'grid');
     vi.mocked(sendG).mockImplementation(async (_method, values) =>
       ok(feed(40, { genre: values?.genre_id })),
     );
@@ -236,14 +236,14 @@ describe('clickGenrePage', () => {
       ['photo.getGenre', { genre_id: 7 }],
     ]);
     expect(cells()).toHaveLength(30);
-    const sevens = page().querySelector('.photoListR2');
+    const sevens = page().querySelector('.photo-grid');
 
     clickGenrePage(12);
     expect(sevens?.isConnected).toBe(false);
     expect(page().getAttribute('genre-id')).toBe('12');
     expect(sendG).toHaveBeenCalledTimes(2);
     expect(cells()).toEqual(Array.from({ length: 30 }, (_, i) => String(i)));
-    expect(pagingStates.get('#genrePage')?.end_key_r2).toBe(29);
+    expect(pagingStates.get('#genrePage')?.end_key_grid).toBe(29);
   });
 
   it('the genre already shown keeps its page and paging, and appends its next batch', async () => {

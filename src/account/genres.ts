@@ -113,7 +113,7 @@ export function showGenresPage(): void {
     // An answer without a catalogue would empty the tab for an hour: it counts as no answer.
     const genres = answer.ok ? genreRecords(answer.envelope?.data.genres) : null;
     if (genres === null) {
-      connectionError('SGP83');
+      connectionError('genres');
       return;
     }
     setPageAttr(tab, 'time-update', fetchTime);

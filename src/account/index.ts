@@ -36,7 +36,7 @@ export function mountAccount(root: HTMLElement): void {
         prepareTerms();
       },
       profileEdit: () =>
-        accountScreens.withScreens('SFEP09', (screens) => screens.prepareProfileEdit()),
+        accountScreens.withScreens('editProfile', (screens) => screens.prepareProfileEdit()),
       uploadPage: () => prepareUploadPage(),
       actualPage_genres: () => {
         showGenresPage();
@@ -47,12 +47,12 @@ export function mountAccount(root: HTMLElement): void {
       openSession,
       quitAccount: (skipConfirm) => void quitAccount(skipConfirm),
       showLoginPage: () =>
-        accountScreens.withScreens('SFL05', (screens) => screens.showLoginPage()),
+        accountScreens.withScreens('signIn', (screens) => screens.showLoginPage()),
       showGenresPage,
       showEditPage: (card) =>
-        accountScreens.withScreens('SEP22', (screens) => screens.showEditPage(card)),
+        accountScreens.withScreens('editorPhoto', (screens) => screens.showEditPage(card)),
       delPhoto: (photoId) =>
-        accountScreens.withScreens('DP05', (screens) => screens.delPhoto(photoId)),
+        accountScreens.withScreens('deletePhoto', (screens) => screens.delPhoto(photoId)),
     },
     // The sign-in and editor forms are attached as their screens are built.
     activators: [sendFormUploadPhoto],

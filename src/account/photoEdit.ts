@@ -5,7 +5,7 @@ import { labels } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
 import { errOf, messOf } from '../service/envelope';
 import { alertErr, connectionError, submitFailed } from '../service/failures';
-import { getPhotoPrevR2 } from '../service/media';
+import { thumbUrl } from '../service/media';
 import { sendG, sendM, type Answer } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu, showPage } from '../shell/navigation';
@@ -66,12 +66,12 @@ export function showEditPage(el: HTMLElement): void {
   // Another photo's text left in the field would be saved onto this one if the load fails.
   if (idOf(pageAttr(fields.page, 'photo-id')) !== photoId) fields.desc.value = '';
   setPageAttr(fields.page, 'photo-id', photoId);
-  fields.preview.src = getPhotoPrevR2(photoId);
+  fields.preview.src = thumbUrl(photoId);
   fields.preview.alt = labels.photo;
   void sendG('photo.getData', { photoId }).then((answer) => {
     showFullLoading(false);
     if (!answer.ok) {
-      connectionError('SEP22');
+      connectionError('editorPhoto');
       return;
     }
     // An answer for a photo opened before this one is not this photo's text.
@@ -101,7 +101,7 @@ function showDescription(photoId: unknown, text: string): void {
 
 async function editAnswered(answer: Answer, page: HTMLElement): Promise<void> {
   if (!answer.ok) {
-    await submitFailed('SFEP01', answer);
+    await submitFailed('editPhoto', answer);
     return;
   }
   const envelope = answer.envelope;
@@ -144,7 +144,7 @@ export function delPhoto(photoId: number): void {
   void sendG('photo.delPhoto', { photoId }).then(async (answer) => {
     showSmallLoading(false);
     if (!answer.ok) {
-      connectionError('DP05');
+      connectionError('deletePhoto');
       return;
     }
     const err = errOf(answer.envelope);

@@ -117,7 +117,7 @@ export function sendFormEditProfile(): void {
       form: 'M',
       method: 'user.editProfile',
       fields: form,
-      code: 'SFEP09',
+      code: 'editProfile',
       boxes: [box],
     });
     if (!data) return;
@@ -142,7 +142,7 @@ export function sendAccountDeleting(): void {
       form: 'M',
       method: 'user.remove',
       fields: form,
-      code: 'SAD83',
+      code: 'removeAccount',
       noticeOnly: true,
       unreadableFails: true,
     });

@@ -5,7 +5,7 @@ import { res } from '../ui/texts';
 import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
 import type { MethodId } from '../service/catalogue';
-import type { NoticeCode } from '../service/failures';
+import type { NoticeName } from '../service/failures';
 import { getMyProfile } from '../shell/startup';
 import { selectBlockIn, showPage } from '../shell/navigation';
 import { logo } from '../ui/logo';
@@ -239,7 +239,7 @@ function showErr(data: AnswerData, boxId: string): void {
 type SignInForm = {
   form: string;
   method: MethodId;
-  code: NoticeCode;
+  code: NoticeName;
   /** Hidden when the form is sent. */
   boxes: readonly string[];
   /** Checks before anything happens; false keeps the form from being sent. */
@@ -270,7 +270,7 @@ export function sendFormLogin(): void {
   attach({
     form: 'formLogin',
     method: 'user.signin',
-    code: 'SFL05',
+    code: 'signIn',
     boxes: ['errLoginMess'],
     answer: (data) => {
       showErr(data, 'errLoginMess');
@@ -283,7 +283,7 @@ export function sendRegMember(): void {
   attach({
     form: 'formRegistration',
     method: 'user.signup',
-    code: 'SRM07',
+    code: 'signUp',
     boxes: ['errRegMess'],
     sendable: () => {
       const email = byId<HTMLInputElement>('reg_email_api');
@@ -306,7 +306,7 @@ export function sendRegCodeMember(): void {
   attach({
     form: 'formEnterRegCode',
     method: 'user.signup.code',
-    code: 'SRCM08',
+    code: 'signUpCode',
     boxes: ['errRegCodeMess'],
     answer: (data) => {
       const code = byId<HTMLInputElement>('reg_code_api');
@@ -324,7 +324,7 @@ export function sendForgotPass(): void {
   attach({
     form: 'formForgotPass',
     method: 'user.forgotpass',
-    code: 'SFP10',
+    code: 'forgotPass',
     boxes: ['errForgotPass', 'errForgotPassSuccess'],
     answer: (data) => {
       showErr(data, 'errForgotPass');

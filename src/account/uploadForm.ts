@@ -3,7 +3,7 @@
 import { labels } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading, showFullProgress } from '../ui/notices';
 import { errOf, messOf } from '../service/envelope';
-import { alertErr, submitFailed } from '../service/failures';
+import { alertErr, NOTICE_CODES, submitFailed } from '../service/failures';
 import { sendMWithProgress } from '../service/progressRequest';
 import type { Answer } from '../service/request';
 import { storeSet } from '../platform/store';
@@ -15,7 +15,7 @@ import { emptyOwnPage } from './session';
 import { preparePicture } from './imageScale';
 import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
 
-const UPLOAD_ERROR = 'Error: #119220';
+const UPLOAD_ERROR = 'Error: #' + NOTICE_CODES.uploadRefused;
 
 /** A form sent with no file chosen carries an empty file part, as the platform sends one. */
 function noFile(): File {
@@ -48,7 +48,7 @@ function emptyForm(fields: UploadFields): void {
 /** The answer rules: the error reports first, then, tested on their own, the success steps. */
 async function uploadAnswered(answer: Answer, fields: UploadFields): Promise<void> {
   if (!answer.ok) {
-    await submitFailed('SFUP11', answer);
+    await submitFailed('upload', answer);
     return;
   }
   const envelope = answer.envelope;

@@ -5,7 +5,7 @@ import { idOf, isRecord } from '../service/values';
 import { albumsOf, ownIdOf, photosOf, type AlbumSummary } from './records';
 
 export type FeedResponse = Record<string, unknown>;
-export type PagingState = { end_key?: number; end_key_r2?: number; key?: number };
+export type PagingState = { end_key?: number; end_key_grid?: number; key?: number };
 
 const answers = new Map<string, FeedResponse>();
 const paging = new Map<string, PagingState>();

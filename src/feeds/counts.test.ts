@@ -4,7 +4,7 @@ import { h } from '../ui/dom';
 import { cacheAnswer, clearFeedCaches, feedAnswers } from './cache';
 import { changeCommentCount, changeOwnPhotoCount, changeProfileCount } from './counts';
 import { profileHeader } from './headers';
-import { itemPhoto12 } from './photoCard';
+import { photoCard } from './photoCard';
 import { readPhoto } from './records';
 import { photo } from './test/fixture';
 
@@ -80,8 +80,8 @@ describe('comment badges', () => {
   ])(
     '%i comments and a change of %i show %s on every card of the photo',
     (was, by, shown, name) => {
-      const cards = [0, 1].map(() => itemPhoto12(0, readPhoto(photo(0, { comm_count: was }))!));
-      const other = itemPhoto12(1, readPhoto(photo(1, { comm_count: was }))!);
+      const cards = [0, 1].map(() => photoCard(0, readPhoto(photo(0, { comm_count: was }))!));
+      const other = photoCard(1, readPhoto(photo(1, { comm_count: was }))!);
       document.body.append(...cards, other);
       changeCommentCount(1000, by);
       for (const card of cards) {

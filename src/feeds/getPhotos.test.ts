@@ -235,7 +235,7 @@ describe('failures and answers of the wrong shape', () => {
     const page = document.getElementById('myPage')!;
     vi.mocked(sendG).mockResolvedValue(answer(feed(4)));
     await load('myPage');
-    expect(page.querySelector('.r2body .profile-header')).toBeNull();
+    expect(page.querySelector('.grid-body .profile-header')).toBeNull();
     expect(keysOf(page, '.grid-cell')).toEqual([0, 1, 2, 3]);
   });
 });

@@ -40,7 +40,7 @@ export function getPhotos(block: HTMLElement): void {
     showSmallLoading(false);
     const data = answer.ok && answer.envelope ? feedData(answer.envelope.data) : null;
     if (!data) {
-      connectionError('GP26');
+      connectionError('feed');
       return;
     }
     cacheAnswer(query.queryZone, data);

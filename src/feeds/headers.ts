@@ -6,7 +6,7 @@ import { labels, res } from '../ui/texts';
 import { getAvatar, getAvatar140, ownAvatarHeader } from '../service/media';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { session } from '../session';
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { feedAnswers, pagingStateOf } from './cache';
 import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
@@ -94,7 +94,7 @@ function albumHeader(album: Record<string, unknown>): HTMLElement {
         class: 'album-author',
         type: 'button',
         onclick: () => {
-          if (userId !== null) openUserPageR2(userId);
+          if (userId !== null) openUserGrid(userId);
         },
       },
       avatar('album-avatar', getAvatar(userId ?? 0)),
@@ -108,8 +108,8 @@ function albumHeader(album: Record<string, unknown>): HTMLElement {
 
 function buildHeaderBody(block: HTMLElement, ...header: (Node | false)[]): void {
   // A body left without its grid (an interrupted build) is replaced, never doubled.
-  block.querySelector(':scope > .r2body')?.remove();
-  block.append(h('div', { class: 'r2body' }, header));
+  block.querySelector(':scope > .grid-body')?.remove();
+  block.append(h('div', { class: 'grid-body' }, header));
   getTextRefreshPull(block);
 }
 
@@ -117,9 +117,9 @@ export function showAfterApiQuery(block: HTMLElement): void {
   // From here on the page counts as paged: a pull to refresh drops its answer.
   pagingStateOf(block.id);
 
-  if (pageAttr(block, 'show') === 'r2') {
+  if (pageAttr(block, 'show') === 'grid') {
     const response = feedAnswers.get(pageAttr(block, 'query_api_zone'));
-    const built = block.querySelector('.photoListR2') !== null;
+    const built = block.querySelector('.photo-grid') !== null;
     const zone = pageAttr(block, 'show_zone');
     if (zone === 'myPage' || zone === 'userPage') {
       const author = isRecord(response?.author) ? response.author : null;

@@ -90,7 +90,7 @@ describe('grid paging by feed size', () => {
     expect(keysOf(grid, '.grid-cell')).toHaveLength(firstBatch);
     expect(scrollToEndRepeatedly(grid)).toBe(triggers);
     expect(keysOf(grid, '.grid-cell')).toEqual(Array.from({ length: total }, (_, i) => i));
-    expect(pagingStates.get('#genrePage')?.end_key_r2).toBe(total - 1);
+    expect(pagingStates.get('#genrePage')?.end_key_grid).toBe(total - 1);
   });
 
   it('binds the handler 100 ms after the render, not before', () => {
@@ -331,7 +331,7 @@ describe('a list opened at a photo', () => {
 
   it('at a photo the feed does not hold: an empty list with its pull control, unarmed', () => {
     const list = openAt(99999);
-    expect(list.querySelector('.photoList12')?.childElementCount).toBe(0);
+    expect(list.querySelector('.photo-list')?.childElementCount).toBe(0);
     expect(list.querySelector('.ptr-indicator')).not.toBeNull();
     expect(scrollToEndRepeatedly(list)).toBe(0);
   });

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/dynamicPages', () => ({ openUserPageR2: vi.fn() }));
+vi.mock('../shell/dynamicPages', () => ({ openUserGrid: vi.fn() }));
 vi.mock('./carousel', () => ({ selectSlide: vi.fn() }));
 
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { selectSlide } from './carousel';
 import { setMyData } from '../session';
 import { chooseLanguage } from '../ui/texts';
-import { itemPhoto12, setCardDescription } from './photoCard';
+import { photoCard, setCardDescription } from './photoCard';
 import { readPhoto } from './records';
 import { photo } from './test/fixture';
 import { registerFeature, resetFeatures } from '../shell/features';
@@ -15,7 +15,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 function card(extra: Record<string, unknown> = {}, key = 4): HTMLElement {
-  return itemPhoto12(key, readPhoto(photo(0, extra))!);
+  return photoCard(key, readPhoto(photo(0, extra))!);
 }
 
 beforeEach(() => {
@@ -259,7 +259,7 @@ describe('controls', () => {
       ],
     });
     c.querySelector<HTMLElement>('.card-author')!.click();
-    expect(openUserPageR2).toHaveBeenCalledWith('77');
+    expect(openUserGrid).toHaveBeenCalledWith('77');
     c.querySelectorAll<HTMLElement>('.carousel-dot')[1]!.click();
     expect(selectSlide).toHaveBeenCalledWith(c.querySelector('.carousel'), 1);
   });

@@ -5,7 +5,7 @@ import { icon } from '../ui/icons';
 import { label, labels, res } from '../ui/texts';
 import { getAvatar, getPhotoPrev, getPhotoSeries } from '../service/media';
 import { session } from '../session';
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { calls } from '../shell/features';
 import { selectSlide } from './carousel';
 import { ownIdOf, type Photo, type SeriesFrame } from './records';
@@ -148,7 +148,7 @@ const CONTROLS: readonly [string, (control: HTMLElement, card: HTMLElement) => v
     (control, card) =>
       isOwnPhoto(card) ? calls.showPhotoActionsMy?.(control) : calls.showPhotoActions?.(control),
   ],
-  ['card-author', (_, card) => openUserPageR2(card.getAttribute('user_id'))],
+  ['card-author', (_, card) => openUserGrid(card.getAttribute('user_id'))],
   [
     'carousel-dot',
     (control) => {
@@ -229,7 +229,7 @@ function cardTemplate(): HTMLElement {
 }
 
 /** Builds one card for the photo at position `key`; the caller inserts it. */
-export function itemPhoto12(key: number, photo: Photo): HTMLElement {
+export function photoCard(key: number, photo: Photo): HTMLElement {
   const width = window.innerWidth;
   const series = photo.series.length > 0;
   const minHeight = series

@@ -26,7 +26,7 @@ const offsetOf = (el: HTMLElement) => el.style.transform;
 
 beforeEach(() => {
   vi.useFakeTimers();
-  content = h('div', { class: 'photoList12' });
+  content = h('div', { class: 'photo-list' });
   page = h('section', { class: 'page' }, content);
   document.body.append(page);
   release = vi.fn<() => void>();

@@ -4,7 +4,7 @@ import type { Answer } from '../service/request';
 const opened: string[] = [];
 vi.mock('./dynamicPages', () => ({
   openUserPage: (user: number, photo?: number) => opened.push(`list ${user} at ${photo}`),
-  openUserPageR2: (user: number) => opened.push(`grid ${user}`),
+  openUserGrid: (user: number) => opened.push(`grid ${user}`),
 }));
 vi.mock('./navigation', () => ({ showPage: (id: string) => opened.push(`page ${id}`) }));
 const sendG = vi.fn<(id: string, values: Record<string, unknown>) => Promise<Answer>>();
@@ -153,9 +153,9 @@ describe('click_on_push', () => {
   });
 
   it.each([
-    { payload: '&photo_id=12', code: 'OPPBYI' },
-    { payload: '&user_login=anna', code: 'OPBL93' },
-  ])('a failed lookup for $payload raises #$code', async ({ payload, code }) => {
+    { payload: '&photo_id=12', code: 'linkPhoto' },
+    { payload: '&user_login=anna', code: 'linkLogin' },
+  ])('a failed lookup for $payload shows the notice of $code', async ({ payload, code }) => {
     sendG.mockResolvedValue({ ok: false, envelope: null });
     links.click_on_push(payload);
     await vi.waitFor(() => expect(connectionError).toHaveBeenCalledWith(code));

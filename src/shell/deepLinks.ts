@@ -2,7 +2,7 @@
 // Each yields a payload text in which `photo_id`, `user_login` and `user_id` are looked for.
 import { session, setOpenedFromPush, setPendingPayload } from '../session';
 import { showPage } from './navigation';
-import { openUserPage, openUserPageR2 } from './dynamicPages';
+import { openUserPage, openUserGrid } from './dynamicPages';
 import { fromLink, sendG } from '../service/request';
 import { connectionError } from '../service/failures';
 import { showAlertMessage } from '../ui/notices';
@@ -63,14 +63,14 @@ export function click_on_push(payload: string): void {
   const userId = payloadId(payload, 'user_id');
   if (photoId > 0) openPhotoPageByPhotoId(photoId);
   else if (login.length >= 3) openPageByLogin(login);
-  else if (userId > 0) openUserPageR2(userId);
+  else if (userId > 0) openUserGrid(userId);
   else showPage('actionsPage');
 }
 
 function openPhotoPageByPhotoId(photoId: number): void {
   void sendG('photo.getData', { photoId }).then((answer) => {
     if (!answer.ok || !answer.envelope) {
-      connectionError('OPPBYI');
+      connectionError('linkPhoto');
       return;
     }
     const entry: unknown = answer.envelope.data?.[String(photoId)];
@@ -84,14 +84,14 @@ function openPhotoPageByPhotoId(photoId: number): void {
 function openPageByLogin(login: string): void {
   void sendG('user.getProfile#login', { userLogin: fromLink(login) }).then((answer) => {
     if (!answer.ok || !answer.envelope) {
-      connectionError('OPBL93');
+      connectionError('linkLogin');
       return;
     }
     const users: unknown = answer.envelope.data?.user;
     const first: unknown = Array.isArray(users) ? users[0] : undefined;
     const userId = idOf((first as { user_id?: unknown } | undefined)?.user_id);
     if (!userId) notFound(labels.link_member_unknown);
-    else openUserPageR2(userId);
+    else openUserGrid(userId);
   });
 }
 

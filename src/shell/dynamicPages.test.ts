@@ -14,7 +14,7 @@ import {
 } from '../feeds/cache';
 import { mountFeeds } from '../feeds';
 import { calls, resetFeatures } from './features';
-import { openAlbumPage, openUserPage, openUserPageR2, openUserPageR2_album } from './dynamicPages';
+import { openAlbumPage, openUserPage, openUserGrid, openAlbumGrid } from './dynamicPages';
 
 function dynamicIds(): string[] {
   return Array.from(document.querySelectorAll('section.dynamicCreate'), (el) => el.id);
@@ -31,18 +31,14 @@ beforeEach(() => {
 
 describe('the four openers', () => {
   it.each([
-    [() => openUserPageR2(5), 'userPage5_r2', { user_id: '5', show: 'r2', show_zone: 'userPage' }],
+    [() => openUserGrid(5), 'userPage5_r2', { user_id: '5', show: 'grid', show_zone: 'userPage' }],
     [
       () => openUserPage('5', 12),
       'userPage5',
       { user_id: '5', scroll_photo_id: '12', show_zone: 'userPage' },
     ],
     [() => openUserPage(5), 'userPage5', { scroll_photo_id: 'false' }],
-    [
-      () => openUserPageR2_album(8),
-      'album8_r2',
-      { album_id: '8', show: 'r2', show_zone: 'albumPage' },
-    ],
+    [() => openAlbumGrid(8), 'album8_r2', { album_id: '8', show: 'grid', show_zone: 'albumPage' }],
     [
       () => openAlbumPage(8, '40'),
       'album8',
@@ -62,20 +58,20 @@ describe('the four openers', () => {
     openUserPage(5, 12);
     openAlbumPage(8, 40);
     expect(dynamicIds()).toEqual([]);
-    openUserPageR2(5);
+    openUserGrid(5);
     expect(dynamicIds()).toEqual(['userPage5_r2']);
   });
 
   it('a list page opened again is emptied and aimed at the new photo; a grid page is reused as is', () => {
     openUserPage(5, 12);
-    openUserPageR2(5);
+    openUserGrid(5);
     const list = document.getElementById('userPage5')!;
     const grid = document.getElementById('userPage5_r2')!;
-    list.append(h('div', { class: 'photoList12' }));
-    grid.append(h('div', { class: 'r2body' }));
+    list.append(h('div', { class: 'photo-list' }));
+    grid.append(h('div', { class: 'grid-body' }));
     Object.assign(pagingStateOf('userPage5'), { key: 3, end_key: 12 });
     openUserPage(5, 30);
-    openUserPageR2(5);
+    openUserGrid(5);
     expect(list.childElementCount).toBe(0);
     expect(list.getAttribute('scroll_photo_id')).toBe('30');
     expect(pagingStates.get('#userPage5')).toEqual({ key: 3, end_key: 12 });
@@ -84,7 +80,7 @@ describe('the four openers', () => {
   });
 
   it('ids that are not positive whole numbers open nothing', () => {
-    for (const bad of ['', 'abc', -3, 0, '1 OR 1', null]) openUserPageR2(bad);
+    for (const bad of ['', 'abc', -3, 0, '1 OR 1', null]) openUserGrid(bad);
     expect(dynamicIds()).toEqual([]);
     expect(showPage).not.toHaveBeenCalled();
   });
@@ -92,7 +88,7 @@ describe('the four openers', () => {
 
 describe('eviction', () => {
   it('keeps four older pages: five exist after the fifth, the sixth removes the first with its caches', () => {
-    for (const id of [1, 2, 3, 4, 5]) openUserPageR2(id);
+    for (const id of [1, 2, 3, 4, 5]) openUserGrid(id);
     expect(dynamicIds()).toEqual([
       'userPage1_r2',
       'userPage2_r2',
@@ -105,7 +101,7 @@ describe('eviction', () => {
     first.setAttribute('query_api_zone', 'userPage1');
     cacheAnswer('userPage1', {});
     cacheAnswer('userPage2', {});
-    Object.assign(pagingStateOf('userPage1_r2'), { end_key_r2: 29 });
+    Object.assign(pagingStateOf('userPage1_r2'), { end_key_grid: 29 });
     pagingStateOf('userPage2_r2');
 
     openAlbumPage(9, 1);
@@ -123,9 +119,9 @@ describe('eviction', () => {
   });
 
   it('age is creation order: showing a page again does not keep it', () => {
-    for (const id of [1, 2, 3, 4, 5]) openUserPageR2(id);
-    openUserPageR2(1);
-    openUserPageR2(6);
+    for (const id of [1, 2, 3, 4, 5]) openUserGrid(id);
+    openUserGrid(1);
+    openUserGrid(6);
     expect(dynamicIds()[0]).toBe('userPage2_r2');
   });
 });

@@ -44,7 +44,7 @@ function openGrid(kind: Kind, rawId: unknown): void {
   if (id === null) return;
   const pageId = kind.prefix + id + '_r2';
   if (!pageById(pageId)) {
-    create(pageId, { [kind.idAttr]: String(id), show: 'r2', show_zone: kind.zone });
+    create(pageId, { [kind.idAttr]: String(id), show: 'grid', show_zone: kind.zone });
   }
   showPage(pageId);
 }
@@ -60,12 +60,12 @@ export function openAlbumPage(albumId: unknown, photoId?: unknown): void {
 }
 
 /** The author's thumbnail grid with the profile header. */
-export function openUserPageR2(userId: unknown): void {
+export function openUserGrid(userId: unknown): void {
   openGrid(USER, userId);
 }
 
 /** The album's thumbnail grid with the album header. */
-export function openUserPageR2_album(albumId: unknown): void {
+export function openAlbumGrid(albumId: unknown): void {
   openGrid(ALBUM, albumId);
 }
 

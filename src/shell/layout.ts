@@ -14,8 +14,8 @@ import './shell.css';
 const PAGE_RECORDS: Partial<Record<(typeof STATIC_PAGES)[number], Record<string, string>>> = {
   followersPage: { show_zone: 'followers' },
   actualPage: { 'select-block-in': 'actualPage_actual' },
-  myPage: { show_zone: 'myPage', show: 'r2' },
-  genrePage: { show_zone: 'genre', show: 'r2' },
+  myPage: { show_zone: 'myPage', show: 'grid' },
+  genrePage: { show_zone: 'genre', show: 'grid' },
 };
 
 const TABS = [
@@ -181,7 +181,7 @@ function fillActualPage(): void {
         'aria-labelledby': tab,
         'select-menu': tab,
         show_zone: zone || null,
-        show: zone ? 'r2' : null,
+        show: zone ? 'grid' : null,
         hidden: true,
       }),
     ),

@@ -30,8 +30,8 @@ function fixture(): void {
     h(
       'div',
       { class: 'selectBlock' },
-      block('actualPage_actual', { 'select-menu': 'actualHM', show_zone: 'actual', show: 'r2' }),
-      block('actualPage_fresh', { 'select-menu': 'freshHM', show_zone: 'fresh', show: 'r2' }),
+      block('actualPage_actual', { 'select-menu': 'actualHM', show_zone: 'actual', show: 'grid' }),
+      block('actualPage_fresh', { 'select-menu': 'freshHM', show_zone: 'fresh', show: 'grid' }),
       block('actualPage_genres', { 'select-menu': 'GenresHM' }),
       block('plain'),
     ),
@@ -46,7 +46,7 @@ function profilePage(userId: number, grid: boolean): string {
   createPage(id, {
     show_zone: 'userPage',
     user_id: String(userId),
-    ...(grid ? { show: 'r2' } : {}),
+    ...(grid ? { show: 'grid' } : {}),
   });
   return id;
 }

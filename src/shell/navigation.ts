@@ -57,7 +57,7 @@ export function showPage(id: string, options: ShowPageOptions = {}): void {
   if (previous && !options.stopPageBefore) {
     const gridProfileFromProfile =
       pageAttr(page, 'show_zone') === 'userPage' &&
-      pageAttr(page, 'show') === 'r2' &&
+      pageAttr(page, 'show') === 'grid' &&
       pageAttr(previous, 'show_zone') === 'userPage';
     if (gridProfileFromProfile) {
       const link = pageAttr(previous, 'pageBefore');

@@ -240,7 +240,7 @@ describe('start-up', () => {
     expect(session.tokenOstrel).toBe('tok');
     expect(storeGet('tokenOstrel')).toBe('tok');
     expect(showLoginPage).not.toHaveBeenCalled();
-    expect(connectionError).toHaveBeenCalledWith('GMP27');
+    expect(connectionError).toHaveBeenCalledWith('startupProfile');
     expect(document.body.classList.contains('splash-stalled')).toBe(true);
     expect(session.myData).toBe(false);
   });
@@ -248,7 +248,7 @@ describe('start-up', () => {
   it('on a failed profile request keeps the splash, lifts the notice and retries once per tap', async () => {
     await start({ tokenOstrel: 'tok', eula: 'true' }, [{ ok: false, envelope: null }]);
     const splash = document.getElementById('splash')!;
-    expect(connectionError).toHaveBeenCalledWith('GMP27');
+    expect(connectionError).toHaveBeenCalledWith('startupProfile');
     expect(splash.hasAttribute('data-hidden')).toBe(false);
     expect(document.body.classList.contains('splash-stalled')).toBe(true);
     expect(profileRequests()).toHaveLength(1);

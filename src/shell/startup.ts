@@ -117,7 +117,7 @@ export function getMyProfile(): void {
         // No answer, or not a refusal of the token (a transient error answer): the token stays
         // and a tap on the splash asks again.
         showFullLoading(false);
-        connectionError('GMP27');
+        connectionError('startupProfile');
         if (!isSplashHidden()) stallSplash(getMyProfile);
         return;
       }

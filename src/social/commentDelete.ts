@@ -36,7 +36,7 @@ export function delComm(commId: number): void {
     if (!line?.isConnected) return;
     state.givenUp = true;
     showLeaving(line, false);
-    connectionError('SDC14');
+    connectionError('deleteComment');
   }, DELETE_ANSWER_LIMIT_MS);
   void sendG('photo.delComment', { commId }).then((answer) => {
     clearTimeout(limit);
@@ -51,6 +51,6 @@ export function delComm(commId: number): void {
     if (state.givenUp) return;
     showLeaving(line, false);
     if (err !== null) void alertErr(err);
-    else connectionError('SDC14');
+    else connectionError('deleteComment');
   });
 }

@@ -12,7 +12,7 @@ import { idOf, isRecord, textOf } from '../service/values';
 import { emptyPage } from '../shell/features';
 import { showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { avatar, changeCommentCount, ownIdOf } from '../feeds';
 import { cardOf } from './likes';
 import { attachLongPress } from './longPress';
@@ -49,7 +49,7 @@ export function showCommentsPage_item(
 ): HTMLElement {
   const author = idOf(userId);
   const name = textOf(userName);
-  const open = () => openUserPageR2(author);
+  const open = () => openUserGrid(author);
   return h(
     'div',
     {
@@ -152,7 +152,7 @@ export function showCommentsPage(control: HTMLElement): void {
     showSmallLoading(false);
     if (!showsPhoto(page, photoId)) return;
     if (!answer.ok) {
-      connectionError('SCP24');
+      connectionError('comments');
       return;
     }
     const data = answer.envelope?.data;
@@ -207,7 +207,7 @@ export function sendComment(): void {
       sending.out = false;
       showSmallLoading(false);
       if (!answer.ok) {
-        connectionError('SC12');
+        connectionError('sendComment');
         putBack();
         return;
       }

@@ -38,6 +38,6 @@ function clickFollowBtn(btn: HTMLElement): void {
   const id = idOf(userId);
   if (id !== null) changeProfileCount(id, 'followers_count', following ? 1 : -1);
   void sendG('user.follow', { userId, unfollow: following ? null : true }).then((answer) => {
-    if (!answer.ok) connectionError('FB25');
+    if (!answer.ok) connectionError('follow');
   });
 }

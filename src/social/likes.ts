@@ -45,7 +45,7 @@ export function setLike(el: Element): void {
   tapLight();
   void sendG('photo.setLike', { photoId }).then((answer) => {
     if (!answer.ok) {
-      connectionError('SELI20');
+      connectionError('like');
       return;
     }
     const err = errOf(answer.envelope);

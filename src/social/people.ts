@@ -7,7 +7,7 @@ import { getAvatar } from '../service/media';
 import { sendG } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { showPage } from '../shell/navigation';
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { avatar, ownIdOf, verifiedMark } from '../feeds';
 import { showFollowBtnDom } from './follow';
 
@@ -25,7 +25,7 @@ export function getDomUserRow(row: unknown): HTMLElement | null {
   const userId = idOf(row.user_id);
   if (userId === null) return null;
   const name = textOf(row.user_name);
-  const open = () => openUserPageR2(userId);
+  const open = () => openUserGrid(userId);
   const followers = followersLine(row.followers_count);
   const own = userId === ownIdOf(session.myData);
   return h(

@@ -7,10 +7,10 @@ import { icon } from '../ui/icons';
 import { modalBox } from '../ui/modal';
 import { labels, staticLabel } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading } from '../ui/notices';
-import { getAvatar140, getPhotoPrevR2 } from '../service/media';
+import { getAvatar140, thumbUrl } from '../service/media';
 import { sendM, type Values } from '../service/request';
 import { errOf, messOf } from '../service/envelope';
-import { alertErr, submitFailed, type NoticeCode } from '../service/failures';
+import { alertErr, submitFailed, type NoticeName } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
 import { idOf } from '../service/values';
 import { selectBlockIn } from '../shell/navigation';
@@ -29,7 +29,7 @@ type Report = {
   /** The form's target ids, named as the method's query keys. */
   targets: Readonly<Record<string, string>>;
   errorText: string;
-  code: NoticeCode;
+  code: NoticeName;
 };
 
 const REPORTS = {
@@ -41,7 +41,7 @@ const REPORTS = {
     method: 'photo.sendAbuseProfile',
     targets: { userId: 'user-id' },
     errorText: 'Error: #102235',
-    code: 'SAT102',
+    code: 'reportProfile',
   },
   photo: {
     block: 'abusePhotoOther',
@@ -51,7 +51,7 @@ const REPORTS = {
     method: 'photo.sendAbuse',
     targets: { photoId: 'photo-id' },
     errorText: 'Error: #821835',
-    code: 'SAT02',
+    code: 'reportPhoto',
   },
   comment: {
     block: 'abuseCommOther',
@@ -61,7 +61,7 @@ const REPORTS = {
     method: 'photo.sendAbuseComm',
     targets: { commId: 'comm-id', photoId: 'photo-id' },
     errorText: 'Error: #821835',
-    code: 'SACT03',
+    code: 'reportComment',
   },
 } as const satisfies Record<string, Report>;
 
@@ -152,7 +152,7 @@ export function showAbuseProfile(userId: number): void {
 }
 
 export function showAbusePhoto(photoId: number): void {
-  showReport('photo', { photoId }, getPhotoPrevR2(photoId));
+  showReport('photo', { photoId }, thumbUrl(photoId));
 }
 
 export function showAbuseComm(commId: number, photoId: number): void {

@@ -66,7 +66,7 @@ async function searchAuthors(form: HTMLFormElement): Promise<void> {
   showFullLoading(false);
   if (request !== searchRequest.latest) return;
   if (!answer.ok) {
-    await submitFailed('SFS04', answer);
+    await submitFailed('search', answer);
     return;
   }
   if (!answer.envelope) return;

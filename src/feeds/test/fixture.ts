@@ -23,12 +23,12 @@ export function mountFeedPages(): void {
     h(
       'div',
       { class: 'selectBlock' },
-      h('div', { id: 'actualPage_actual', class: 'blockIn', show_zone: 'actual', show: 'r2' }),
-      h('div', { id: 'actualPage_fresh', class: 'blockIn', show_zone: 'fresh', show: 'r2' }),
+      h('div', { id: 'actualPage_actual', class: 'blockIn', show_zone: 'actual', show: 'grid' }),
+      h('div', { id: 'actualPage_fresh', class: 'blockIn', show_zone: 'fresh', show: 'grid' }),
     ),
   );
-  createPage('myPage', { show_zone: 'myPage', show: 'r2', user_id: '7' });
-  createPage('genrePage', { show_zone: 'genre', show: 'r2', 'genre-id': '3' });
+  createPage('myPage', { show_zone: 'myPage', show: 'grid', user_id: '7' });
+  createPage('genrePage', { show_zone: 'genre', show: 'grid', 'genre-id': '3' });
 }
 
 export function photo(i: number, extra: Record<string, unknown> = {}): Record<string, unknown> {

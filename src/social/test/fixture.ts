@@ -5,7 +5,7 @@ import { mountNotices } from '../../ui/notices';
 import { createPage, pageById, resetPages, STATIC_PAGES } from '../../shell/pages';
 import { resetFeatures, runActivators } from '../../shell/features';
 import { resetSession, type MyData } from '../../session';
-import { itemPhoto12 } from '../../feeds/photoCard';
+import { photoCard } from '../../feeds/photoCard';
 import { readPhoto } from '../../feeds/records';
 import { photo } from '../../feeds/test/fixture';
 import { mountSocial } from '../index';
@@ -64,7 +64,7 @@ export function buildScreens(): void {
 
 /** A real photo card of photo 1000 + i, put into the followers feed. */
 export function card(i: number, extra: Record<string, unknown> = {}): HTMLElement {
-  const built = itemPhoto12(i, readPhoto(photo(i, extra))!);
+  const built = photoCard(i, readPhoto(photo(i, extra))!);
   pageById('followersPage')!.append(built);
   return built;
 }
