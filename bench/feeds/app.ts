@@ -10,19 +10,19 @@ import { until } from './probe.ts';
 export const FEEDS = {
   followers: {
     page: '#followersPage',
-    container: '#followersPage .photoList12',
+    container: '#followersPage .photo-list',
     item: '#followersPage .photo-card',
     bottomPx: 800,
   },
   trend: {
     page: '#actualPage',
-    container: '#actualPage_actual .photoListR2',
+    container: '#actualPage_actual .photo-grid',
     item: '#actualPage_actual .grid-cell',
     bottomPx: 500,
   },
   fresh: {
     page: '#actualPage',
-    container: '#actualPage_fresh .photoListR2',
+    container: '#actualPage_fresh .photo-grid',
     item: '#actualPage_fresh .grid-cell',
     bottomPx: 500,
   },

@@ -149,7 +149,7 @@ export function probe(options: ProbeOptions): void {
     for (const record of records) {
       const host = record.target as Element;
       const grows =
-        host.classList?.contains('photoList12') || host.classList?.contains('photoListR2');
+        host.classList?.contains('photo-list') || host.classList?.contains('photo-grid');
       const appended = grows && record.previousSibling && record.addedNodes.length > 0;
       if (appended) batch ??= [];
       record.addedNodes.forEach((node) => {

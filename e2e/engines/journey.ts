@@ -3,7 +3,7 @@
 import type { Engine, Point } from './engine.ts';
 import { sleep } from './engine.ts';
 
-export type World = {
+type World = {
   base: string;
   login: string;
   password: string;
@@ -13,7 +13,7 @@ export type World = {
   doubleTaps: number;
 };
 
-export type StepLog = (step: string) => void;
+type StepLog = (step: string) => void;
 
 const WAIT_MS = 15_000;
 /** Past the like lock, so that every double tap of a row likes. */

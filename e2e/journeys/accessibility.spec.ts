@@ -14,25 +14,12 @@ import {
   signIn,
   signUp,
 } from '../support/account';
-import { drag, openSignedIn, settle, touchScroll, touchTap } from '../support/feeds';
+import { openSignedIn, settle } from '../support/feeds';
 import { expectSeen, keepScreen } from '../support/screen';
-import { doubleTap } from '../support/social';
-
-/** Finite animations done, so colours are read as they end up. */
-async function settled(page: Page): Promise<void> {
-  await page.waitForFunction(() =>
-    document
-      .getAnimations()
-      .every(
-        (a) => a.playState !== 'running' || a.effect?.getComputedTiming().iterations === Infinity,
-      ),
-  );
-}
-
+import { doubleTap, drag, touchScroll, touchTap } from '../support/touch';
 async function check(page: Page, screen: string): Promise<void> {
-  await settled(page);
-  await keepScreen(page, screen);
   await expectAccessible(page, screen);
+  await keepScreen(page, screen);
   await expectInLandmarks(page, screen);
 }
 

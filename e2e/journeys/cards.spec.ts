@@ -7,7 +7,8 @@ import {
   type Page,
 } from '@playwright/test';
 import { expectAccessible } from '../support/axe';
-import { openSignedIn, serviceData, settle, touchScroll, touchScrollBy } from '../support/feeds';
+import { openSignedIn, serviceData, settle } from '../support/feeds';
+import { touchScroll, touchScrollBy } from '../support/touch';
 
 const followers = '#followersPage .photo-card';
 type Point = { x: number; y: number };

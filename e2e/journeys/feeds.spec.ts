@@ -1,14 +1,6 @@
 import { expect, test, type Page } from '@playwright/test';
-import {
-  drag,
-  imageRequests,
-  openSignedIn,
-  serviceData,
-  settle,
-  touchScroll,
-  touchScrollBy,
-  touchTap,
-} from '../support/feeds';
+import { imageRequests, openSignedIn, serviceData, settle } from '../support/feeds';
+import { drag, touchScroll, touchScrollBy, touchTap } from '../support/touch';
 
 const followers = '#followersPage .photo-card';
 

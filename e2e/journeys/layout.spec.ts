@@ -2,7 +2,8 @@
 // aligned, inside their margins, cut only where their room ends.
 import { expect, test, type Locator } from '@playwright/test';
 import { newMember, openSignedOut, signedUpMember, signUp } from '../support/account';
-import { openSignedIn, touchTap } from '../support/feeds';
+import { openSignedIn } from '../support/feeds';
+import { touchTap } from '../support/touch';
 import { cutEarly, expectSeen } from '../support/screen';
 
 const NAMES = '.card-name, .profile-name, .user-row-name-text, .album-author, .album-title';

@@ -1,6 +1,8 @@
 // The app started by a link: the page it leads to, and a back arrow that leads somewhere.
 import { expect, test } from '@playwright/test';
-import { DEMO, openSignedIn, serviceData, touchTap } from '../support/feeds';
+import { openSignedIn, serviceData } from '../support/feeds';
+import { touchTap } from '../support/touch';
+import { DEMO } from '../support/account';
 import { expectSeen } from '../support/screen';
 
 test('the back arrow of a photo opened by a link leads to the start page', async ({

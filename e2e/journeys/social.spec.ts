@@ -1,10 +1,9 @@
 import { expect, test, type CDPSession, type Locator, type Page } from '@playwright/test';
-import { query } from '../support/account';
+import { MODERATOR, query, unique, userId } from '../support/account';
 import { expectAccessible, expectNamesHoldText } from '../support/axe';
-import { openSignedIn, settle, touchScrollBy, touchTap } from '../support/feeds';
+import { openSignedIn, settle } from '../support/feeds';
 import { expectAllSeen, expectReadable, expectSeen } from '../support/screen';
-import { doubleTap, longPress, MODERATOR, unique, userId } from '../support/social';
-
+import { doubleTap, longPress, touchScrollBy, touchTap } from '../support/touch';
 const followers = '#followersPage .photo-card';
 const sheet = (page: Page) => page.locator('#modalActions');
 

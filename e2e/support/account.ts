@@ -1,17 +1,52 @@
-// Account helpers for journeys against the reference service: fresh members, their sign-up
-// codes from the service's outbox, and the steps every account journey repeats.
+// Accounts and the database for journeys against the reference service: the seeded accounts and
+// their sessions, fresh members and their sign-up codes from the service's outbox, what the
+// service stored, and the steps every account journey repeats.
 import Database from 'better-sqlite3';
-import { randomBytes } from 'node:crypto';
+import { randomBytes, randomUUID } from 'node:crypto';
 import { join } from 'node:path';
-import { expect, type Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import sharp from 'sharp';
+import {
+  DEMO_LOGIN,
+  DEMO_MODERATOR_LOGIN,
+  DEMO_MODERATOR_PASSWORD,
+  DEMO_PASSWORD,
+} from '../../server/seed/demoAccount';
+
+export type Account = { login: string; password: string };
+export const DEMO: Account = { login: DEMO_LOGIN, password: DEMO_PASSWORD };
+export const MODERATOR: Account = {
+  login: DEMO_MODERATOR_LOGIN,
+  password: DEMO_MODERATOR_PASSWORD,
+};
+
+const tokens = new Map<string, Promise<string>>();
+
+/** One sign-in per account and worker: the service limits sign-ins per address. */
+export function accountToken(request: APIRequestContext, as: Account = DEMO): Promise<string> {
+  let token = tokens.get(as.login);
+  if (!token) {
+    token = request
+      .post('/?method=user.signin&skip_login=true&ver=2', {
+        multipart: { user_login_api: as.login, user_pass_api: as.password },
+      })
+      .then(async (res) => {
+        const body = (await res.json()) as { data?: { tokenOstrel?: string } };
+        const value = body.data?.tokenOstrel;
+        if (!value) throw new Error(`sign-in of ${as.login} refused`);
+        return value;
+      });
+    tokens.set(as.login, token);
+  }
+  return token;
+}
 
 /** A password that meets the service's rules; journeys never print it. */
-export const PASSWORD = 'journey-pass-1';
+const PASSWORD = 'journey-pass-1';
 
 export type Member = { name: string; email: string; password: string };
 
-export function uniqueEmail(tag: string): string {
+function uniqueEmail(tag: string): string {
   return `${tag}-${Date.now().toString(36)}-${randomBytes(4).toString('hex')}@journeys.example.org`;
 }
 
@@ -33,6 +68,17 @@ export function query<T>(sql: string, ...params: unknown[]): T[] {
   } finally {
     db.close();
   }
+}
+
+export function userId(login: string): number {
+  const [row] = query<{ id: number }>('SELECT id FROM users WHERE login = ?', login);
+  if (!row) throw new Error(`no member ${login}`);
+  return row.id;
+}
+
+/** A text no other journey writes, even one running at the same moment. */
+export function unique(text: string): string {
+  return `${text} ${randomUUID().slice(0, 8)}`;
 }
 
 /** The six-digit code of the latest sign-up mail to this address. */

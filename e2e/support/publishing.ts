@@ -32,7 +32,7 @@ export function genres(): Genre[] {
   return query<Genre>('SELECT id, name FROM genres ORDER BY position, id');
 }
 
-export type StoredPhoto = {
+type StoredPhoto = {
   id: number;
   genre_id: number | null;
   description: string;
@@ -103,7 +103,7 @@ export async function keepUploadBodies(page: Page): Promise<void> {
   });
 }
 
-export type SentPicture = { name: string; type: string; bytes: Buffer };
+type SentPicture = { name: string; type: string; bytes: Buffer };
 
 export async function sentPictures(page: Page): Promise<SentPicture[]> {
   const sent = await page.evaluate(async () => {

@@ -5,7 +5,7 @@ import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, type Locator, type Page } from '@playwright/test';
 
-export type Sight = {
+type Sight = {
   /** The element it belongs to: its centre lies within that element's box. */
   over?: Locator;
   /** Its centre lies within this many px of the centre of `over`. */

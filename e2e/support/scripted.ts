@@ -1,7 +1,7 @@
 import type { Page, Route } from '@playwright/test';
 
 export type Envelope = { response?: unknown; ver: number; data: Record<string, unknown> };
-export type Scripted = Envelope | 'fail' | 'not-json' | ((url: URL) => Envelope | 'fail');
+type Scripted = Envelope | 'fail' | 'not-json' | ((url: URL) => Envelope | 'fail');
 
 export const PROFILE = { user_id: 12, user_login: 'anna', user_name: 'Anna', status: 'member' };
 

@@ -5,7 +5,7 @@ import { staticLabel } from '../ui/texts';
 import { showFullLoading } from '../ui/notices';
 import { SUBMIT_LOADER_DELAY } from '../ui/forms';
 import { formBody, sendM, sendS, type Answer } from '../service/request';
-import { connectionError, submitFailed, type NoticeCode } from '../service/failures';
+import { connectionError, submitFailed, type NoticeName } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
 
 export type AnswerData = Record<string, unknown>;
@@ -44,7 +44,7 @@ export function revealBox(box: HTMLElement, text: string): void {
   box.classList.add('shown');
 }
 
-export function hideBox(box: HTMLElement): void {
+function hideBox(box: HTMLElement): void {
   box.classList.remove('shown');
 }
 
@@ -73,12 +73,12 @@ export function emailAcceptable(input: HTMLInputElement): boolean {
   return false;
 }
 
-export type Submission = {
+type Submission = {
   form: 'S' | 'M';
   method: MethodId;
   /** Sent as the platform builds its body, with switches that are on as "true". */
   fields: HTMLFormElement;
-  code: NoticeCode;
+  code: NoticeName;
   /** Hidden once the veil is asked for, before the request leaves. */
   boxes?: readonly HTMLElement[];
   /** The deletion reports only the notice on a failed answer. */

@@ -30,13 +30,13 @@ export function mountAccount(root: HTMLElement): void {
         prepareTerms();
       },
       profileEdit: () =>
-        accountScreens.withScreens('SFEP09', (screens) => screens.prepareProfileEdit()),
+        accountScreens.withScreens('editProfile', (screens) => screens.prepareProfileEdit()),
     },
     calls: {
       openSession,
       quitAccount: (skipConfirm) => void quitAccount(skipConfirm),
       showLoginPage: () =>
-        accountScreens.withScreens('SFL05', (screens) => screens.showLoginPage()),
+        accountScreens.withScreens('signIn', (screens) => screens.showLoginPage()),
     },
   });
 }

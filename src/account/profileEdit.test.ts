@@ -4,7 +4,8 @@ import { alert, confirm } from '../platform/dialogs';
 import { storeGet } from '../platform/store';
 import { session } from '../session';
 import { selectBlockIn, showPage } from '../shell/navigation';
-import { data_photos, data_query_api } from '../feeds/cache';
+import { feedAnswers, pagingStates } from '../feeds/cache';
+import { fillFeedCaches } from '../feeds/test/fixture';
 import { byId, h } from '../ui/dom';
 import {
   activePageId,
@@ -57,10 +58,10 @@ function sent(call = 0): [string, [string, FormDataEntryValue][]] {
 
 /** The own caches as a feed render would leave them, plus a stranger's that must stay. */
 function fillCaches(): void {
-  for (const key of ['#myPage', '#userPage5', '#userPage5_r2', '#followersPage', '#userPage9']) {
-    data_photos.set(key, {});
-  }
-  for (const zone of ['userPage5', 'followers', 'userPage9']) data_query_api.set(zone, {});
+  fillFeedCaches(
+    ['myPage', 'userPage5', 'userPage5_r2', 'followersPage', 'userPage9'],
+    ['userPage5', 'followers', 'userPage9'],
+  );
   byId('myPage')!.append(h('div', { class: 'profile-header' }, 'Me Myself'));
 }
 
@@ -116,12 +117,12 @@ describe('profile form answers', () => {
     expect(box('errProfileEdit')).toBe('err' in data ? data.err : null);
     expect(notice('banner')).toBe(saved ? 'Profile saved' : null);
     expect(session.myData && session.myData.user_name).toBe(myName);
-    expect([...data_photos.keys()]).toEqual(
+    expect([...pagingStates.keys()]).toEqual(
       saved
         ? ['#userPage5_r2', '#followersPage', '#userPage9']
         : ['#myPage', '#userPage5', '#userPage5_r2', '#followersPage', '#userPage9'],
     );
-    expect([...data_query_api.keys()]).toEqual(
+    expect([...feedAnswers.keys()]).toEqual(
       saved ? ['followers', 'userPage9'] : ['userPage5', 'followers', 'userPage9'],
     );
     expect(byId('myPage')!.childElementCount).toBe(saved ? 0 : 1);
@@ -178,7 +179,7 @@ describe('profile form answers', () => {
     expect(vi.mocked(alert).mock.calls).toEqual(text ? [[text]] : []);
     expect(notice('banner')).toBe('Connection error, check internet availability. #SFEP09');
     expect(input('edit_profile_name').value).toBe('Still here');
-    expect(data_query_api.has('userPage5')).toBe(true);
+    expect(feedAnswers.has('userPage5')).toBe(true);
   });
 });
 

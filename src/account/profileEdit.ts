@@ -53,7 +53,7 @@ function editBlock(): HTMLElement {
         textInput('edit_profile_name', { autocomplete: 'name' }),
       ),
       messageBox('errProfileEdit'),
-      h('button', { type: 'submit', id: 'edit_btn', class: 'acc-btn' }, labels.save),
+      h('button', { type: 'submit', id: 'edit_btn', class: 'action-btn acc-btn' }, labels.save),
     ),
     h(
       'button',
@@ -81,7 +81,7 @@ function deleteBlock(): HTMLElement {
         h('b', null, 'OSTREL App'),
         '. All personal data will be deleted including uploaded photos from all OSTREL projects.',
       ),
-      h('button', { type: 'submit', class: 'acc-btn acc-btn-danger' }, 'Delete account'),
+      h('button', { type: 'submit', class: 'action-btn acc-btn acc-btn-danger' }, 'Delete account'),
     ),
   );
 }
@@ -117,7 +117,7 @@ export function sendFormEditProfile(): void {
       form: 'M',
       method: 'user.editProfile',
       fields: form,
-      code: 'SFEP09',
+      code: 'editProfile',
       boxes: [box],
     });
     if (!data) return;
@@ -141,7 +141,7 @@ export function sendAccountDeleting(): void {
       form: 'M',
       method: 'user.remove',
       fields: form,
-      code: 'SAD83',
+      code: 'removeAccount',
       noticeOnly: true,
       unreadableFails: true,
     });

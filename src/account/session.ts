@@ -1,11 +1,11 @@
 // The one owner of a session's start and end: the token is stored here on sign-in and start-up,
 // and every sign-out, asked for or forced by the service, ends its state here.
 import { storeGet, storeRemove, storeSet } from '../platform/store';
-import { session } from '../session';
+import { setToken } from '../session';
 import { emptyPage, runSignOut } from '../shell/features';
 
 export function openSession(token: string): void {
-  session.tokenOstrel = token;
+  setToken(token);
   if (storeGet('tokenOstrel') !== token) storeSet('tokenOstrel', token);
 }
 
@@ -14,7 +14,7 @@ export function openSession(token: string): void {
  * record stays until the next profile answer.
  */
 export function endSession(): void {
-  session.tokenOstrel = false;
+  setToken(false);
   runSignOut();
   emptyOwnPage();
   storeRemove('tokenOstrel');

@@ -5,7 +5,7 @@ import { res } from '../ui/texts';
 import { showAlertMessage, showAlertTop } from '../ui/notices';
 import { isSet } from '../service/envelope';
 import type { MethodId } from '../service/catalogue';
-import type { NoticeCode } from '../service/failures';
+import type { NoticeName } from '../service/failures';
 import { getMyProfile } from '../shell/startup';
 import { selectBlockIn, showPage } from '../shell/navigation';
 import { logo } from '../ui/logo';
@@ -26,7 +26,7 @@ import {
 import { idOf, textOf } from '../service/values';
 
 /** The `signin` content comes back this long after the screen is shown again. */
-export const SIGNIN_REVEAL_DELAY = 500;
+const SIGNIN_REVEAL_DELAY = 500;
 
 let revealTimer: ReturnType<typeof setTimeout> | undefined;
 
@@ -72,14 +72,18 @@ function signInBlock(): HTMLElement {
       ),
       field('enter_pass', res.enter_pass, passwordInput('user_pass_api', 'current-password')),
       messageBox('errLoginMess'),
-      h('button', { type: 'submit', id: 'log_in_btn', class: 'acc-btn' }, res.log_in_btn),
+      h(
+        'button',
+        { type: 'submit', id: 'log_in_btn', class: 'action-btn acc-btn' },
+        res.log_in_btn,
+      ),
     ),
     h(
       'button',
       {
         type: 'button',
         id: 'reg_btn',
-        class: 'acc-btn acc-btn-outline',
+        class: 'action-btn acc-btn acc-btn-outline',
         onclick: () => showBlock('registration'),
       },
       res.reg_btn,
@@ -109,7 +113,7 @@ function registrationBlock(): HTMLElement {
       field('reg_enter_email', res.reg_enter_email, emailInput('reg_email_api')),
       field('enter_pass_reg', res.enter_pass, passwordInput('reg_pass_api', 'new-password')),
       messageBox('errRegMess'),
-      h('button', { type: 'submit', id: 'reg_btn2', class: 'acc-btn' }, res.reg_btn),
+      h('button', { type: 'submit', id: 'reg_btn2', class: 'action-btn acc-btn' }, res.reg_btn),
     ),
     h('p', { class: 'acc-small' }, 'I accept ', termsLink()),
   );
@@ -129,7 +133,11 @@ function enterCodeBlock(): HTMLElement {
         textInput('reg_code_api', { autocomplete: 'one-time-code', inputmode: 'numeric' }),
       ),
       messageBox('errRegCodeMess'),
-      h('button', { type: 'submit', id: 'confirm_btn_code', class: 'acc-btn' }, res.confirm_btn),
+      h(
+        'button',
+        { type: 'submit', id: 'confirm_btn_code', class: 'action-btn acc-btn' },
+        res.confirm_btn,
+      ),
     ),
   );
 }
@@ -150,7 +158,11 @@ function forgotBlock(): HTMLElement {
       ),
       messageBox('errForgotPass'),
       messageBox('errForgotPassSuccess', 'success'),
-      h('button', { type: 'submit', id: 'send_email_btn', class: 'acc-btn' }, res.send_email_btn),
+      h(
+        'button',
+        { type: 'submit', id: 'send_email_btn', class: 'action-btn acc-btn' },
+        res.send_email_btn,
+      ),
     ),
   );
 }
@@ -227,7 +239,7 @@ function showErr(data: AnswerData, boxId: string): void {
 type SignInForm = {
   form: string;
   method: MethodId;
-  code: NoticeCode;
+  code: NoticeName;
   /** Hidden when the form is sent. */
   boxes: readonly string[];
   /** Checks before anything happens; false keeps the form from being sent. */
@@ -258,7 +270,7 @@ export function sendFormLogin(): void {
   attach({
     form: 'formLogin',
     method: 'user.signin',
-    code: 'SFL05',
+    code: 'signIn',
     boxes: ['errLoginMess'],
     answer: (data) => {
       showErr(data, 'errLoginMess');
@@ -271,7 +283,7 @@ export function sendRegMember(): void {
   attach({
     form: 'formRegistration',
     method: 'user.signup',
-    code: 'SRM07',
+    code: 'signUp',
     boxes: ['errRegMess'],
     sendable: () => {
       const email = byId<HTMLInputElement>('reg_email_api');
@@ -294,7 +306,7 @@ export function sendRegCodeMember(): void {
   attach({
     form: 'formEnterRegCode',
     method: 'user.signup.code',
-    code: 'SRCM08',
+    code: 'signUpCode',
     boxes: ['errRegCodeMess'],
     answer: (data) => {
       const code = byId<HTMLInputElement>('reg_code_api');
@@ -312,7 +324,7 @@ export function sendForgotPass(): void {
   attach({
     form: 'formForgotPass',
     method: 'user.forgotpass',
-    code: 'SFP10',
+    code: 'forgotPass',
     boxes: ['errForgotPass', 'errForgotPassSuccess'],
     answer: (data) => {
       showErr(data, 'errForgotPass');

@@ -9,7 +9,7 @@ import { confirm } from '../platform/dialogs';
 import { storeGet } from '../platform/store';
 import { session } from '../session';
 import { showPage } from '../shell/navigation';
-import { data_photos, data_query_api } from '../feeds/cache';
+import { cacheAnswer, feedAnswers, pagingStateOf, pagingStates } from '../feeds/cache';
 import { byId, h } from '../ui/dom';
 import { pickerAsksForSource } from '../platform/picker';
 import { isCovering } from '../ui/cover';
@@ -32,8 +32,8 @@ beforeEach(() => {
   vi.clearAllMocks();
   mountWindow({ eula: 'true', publishOstrel: 'true' });
   signedIn();
-  data_query_api.set('followers', {});
-  data_photos.set('#followersPage', {});
+  cacheAnswer('followers', {});
+  pagingStateOf('followersPage');
   byId('myPage')!.append(h('div', null, 'own header'));
   showPage('followersPage');
   fill({ user_login_api: 'me', user_pass_api: 'typed' });
@@ -46,7 +46,7 @@ afterEach(async () => {
 
 function signedOut(): void {
   expect(session.tokenOstrel).toBe(false);
-  expect([data_query_api.size, data_photos.size]).toEqual([0, 0]);
+  expect([feedAnswers.size, pagingStates.size]).toEqual([0, 0]);
   expect(byId('myPage')!.childElementCount).toBe(0);
   expect([storeGet('tokenOstrel'), storeGet('eula'), storeGet('publishOstrel')]).toEqual([
     null,
@@ -68,7 +68,7 @@ describe('quitAccount', () => {
     expect(confirm).toHaveBeenCalledExactlyOnceWith('Are you sure?');
     expect(session.tokenOstrel).toBe('tok-1');
     expect([storeGet('tokenOstrel'), storeGet('eula')]).toEqual(['tok-1', 'true']);
-    expect([data_query_api.size, data_photos.size]).toEqual([1, 1]);
+    expect([feedAnswers.size, pagingStates.size]).toEqual([1, 1]);
     expect(signInActive()).toBe(false);
   });
 

@@ -82,19 +82,33 @@ export function mountTerms(page: HTMLElement): void {
         { id: 'eulaAgreeBtn', class: 'acc-terms-row' },
         h(
           'button',
-          { type: 'button', id: 'btn_disagree', class: 'acc-btn acc-btn-plain', onclick: disagree },
+          {
+            type: 'button',
+            id: 'btn_disagree',
+            class: 'action-btn acc-btn acc-btn-plain',
+            onclick: disagree,
+          },
           res.btn_disagree,
         ),
         h(
           'button',
-          { type: 'button', id: 'btn_agree', class: 'acc-btn acc-btn-agree', onclick: agree },
+          {
+            type: 'button',
+            id: 'btn_agree',
+            class: 'action-btn acc-btn acc-btn-agree',
+            onclick: agree,
+          },
           res.btn_agree,
         ),
       ),
       h(
         'div',
         { id: 'eulaCloseBtn', class: 'acc-terms-row' },
-        h('button', { type: 'button', class: 'acc-btn acc-btn-plain', onclick: close }, 'Close'),
+        h(
+          'button',
+          { type: 'button', class: 'action-btn acc-btn acc-btn-plain', onclick: close },
+          'Close',
+        ),
       ),
     ),
   );

@@ -1,8 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/dynamicPages', () => ({ openUserPageR2_album: vi.fn() }));
+vi.mock('../shell/dynamicPages', () => ({ openAlbumGrid: vi.fn() }));
 
-import { openUserPageR2_album } from '../shell/dynamicPages';
+import { openAlbumGrid } from '../shell/dynamicPages';
 import { h } from '../ui/dom';
 import { FakeObserver } from './test/fixture';
 import { albumStrip, showBlockAlbums } from './albums';
@@ -34,7 +34,7 @@ describe('album strips', () => {
       expect(tilesOf(strip).map((t) => t.textContent)).toEqual(['Album 4', 'Album 9']);
     }
     tilesOf(strips[1]!)[1]!.click();
-    expect(openUserPageR2_album).toHaveBeenCalledWith(9);
+    expect(openAlbumGrid).toHaveBeenCalledWith(9);
   });
 
   it('the same list again keeps the tiles; another list replaces them; an empty one keeps them', () => {

@@ -3,7 +3,7 @@
 // once the strip comes near the view, so they never hold up the first card's image.
 import { h } from '../ui/dom';
 import { getPhotoPrev500 } from '../service/media';
-import { openUserPageR2_album } from '../shell/dynamicPages';
+import { openAlbumGrid } from '../shell/dynamicPages';
 import { albumsOf } from './records';
 
 const COVER_MARGIN = '10px 0px';
@@ -61,7 +61,7 @@ function tiles(albums: ReturnType<typeof albumsOf>): DocumentFragment {
           type: 'button',
           'data-cover':
             album.photo_id_cover !== null ? getPhotoPrev500(album.photo_id_cover) : null,
-          onclick: () => openUserPageR2_album(album.id),
+          onclick: () => openAlbumGrid(album.id),
         },
         h('span', { class: 'album-caption' }, album.name),
       ),

@@ -8,7 +8,7 @@ import { cacheEdits } from './cache';
 import { readPhoto, type Photo } from './records';
 
 /** The nodes of one photo: its card or thumbnail, and anything that follows it. */
-export type MakeItem = (key: number, photo: Photo) => Node | readonly Node[];
+type MakeItem = (key: number, photo: Photo) => Node | readonly Node[];
 
 export type Batch = {
   fragment: DocumentFragment;

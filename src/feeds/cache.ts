@@ -6,23 +6,36 @@ import { ownIdOf } from '../members/ownId';
 import { albumsOf, photosOf, type AlbumSummary } from './records';
 
 export type FeedResponse = Record<string, unknown>;
-export type PagingState = { end_key?: number; end_key_r2?: number; key?: number };
+export type PagingState = { end_key?: number; end_key_grid?: number; key?: number };
 
-export const data_query_api = new Map<string, FeedResponse>();
-export const data_photos = new Map<string, PagingState>();
+const answers = new Map<string, FeedResponse>();
+const paging = new Map<string, PagingState>();
+
+/** The cached feed answers by query zone; written only through the functions below. */
+export const feedAnswers: ReadonlyMap<string, FeedResponse> = answers;
+/** The paging state of the feed pages by paging key; written only through the functions below. */
+export const pagingStates: ReadonlyMap<string, PagingState> = paging;
+
+export function cacheAnswer(queryZone: string, response: FeedResponse): void {
+  answers.set(queryZone, response);
+}
 
 export function pagingKey(pageId: string): string {
   return '#' + pageId;
 }
 
-export function pagingState(pageId: string): PagingState | undefined {
-  return data_photos.get(pagingKey(pageId));
+/** The page's paging state, created empty on first use. */
+export function pagingStateOf(pageId: string): PagingState {
+  const key = pagingKey(pageId);
+  const state = paging.get(key) ?? {};
+  paging.set(key, state);
+  return state;
 }
 
 /** Sign-out: both maps emptied. */
 export function clearFeedCaches(): void {
-  data_query_api.clear();
-  data_photos.clear();
+  answers.clear();
+  paging.clear();
 }
 
 /**
@@ -31,27 +44,33 @@ export function clearFeedCaches(): void {
  */
 export function dropOwnFeedCaches(): void {
   const own = ownIdOf(session.myData);
-  data_photos.delete(pagingKey('myPage'));
+  paging.delete(pagingKey('myPage'));
   if (own === null) return;
-  data_photos.delete(pagingKey('userPage' + own));
-  data_query_api.delete('userPage' + own);
+  paging.delete(pagingKey('userPage' + own));
+  answers.delete('userPage' + own);
 }
 
 /** Genre switch: the genre page starts over; the previous genre's response stays cached. */
 export function dropPagingState(pageId: string): void {
-  data_photos.delete(pagingKey(pageId));
+  paging.delete(pagingKey(pageId));
 }
 
 /** Edits made to cached records in place: anything built from them before is out of date. */
-export const cacheEdits = { count: 0 };
+const edits = { count: 0 };
+export const cacheEdits: Readonly<typeof edits> = edits;
+
+/** Records an edit made to cached records in place. */
+export function noteCacheEdit(): void {
+  edits.count++;
+}
 
 /**
  * An edited description in every cached response that holds the photo: a page built again from
  * the cache (a list of one photo is, each time it is shown) must not bring the old text back.
  */
 export function setCachedDescription(photoId: number, description: string): void {
-  cacheEdits.count++;
-  for (const response of data_query_api.values()) {
+  noteCacheEdit();
+  for (const response of answers.values()) {
     for (const photo of photosOf(response)) {
       if (isRecord(photo) && idOf(photo.photo_id) === photoId) photo.photo_name = description;
     }
@@ -61,13 +80,13 @@ export function setCachedDescription(photoId: number, description: string): void
 /** Refresh and eviction: the page's paging state and the response it renders from. */
 export function dropPageFeed(page: Element, onlyWithPaging = false): void {
   const key = pagingKey(page.id);
-  if (onlyWithPaging && !data_photos.has(key)) return;
-  data_photos.delete(key);
+  if (onlyWithPaging && !paging.has(key)) return;
+  paging.delete(key);
   const zone = page.getAttribute('query_api_zone');
-  if (zone) data_query_api.delete(zone);
+  if (zone) answers.delete(zone);
 }
 
-export type RenderSource = {
+type RenderSource = {
   response: FeedResponse | undefined;
   photos: readonly unknown[];
   /** Recommended albums; only a block that has a query zone has any. */
@@ -78,10 +97,8 @@ export type RenderSource = {
 /** What a render step reads: the block's cached response and its paging state (created empty). */
 export function renderSource(block: HTMLElement): RenderSource {
   const queryZone = block.getAttribute('query_api_zone') ?? '';
-  const response = data_query_api.get(queryZone);
-  const key = pagingKey(block.id);
-  const state = data_photos.get(key) ?? {};
-  data_photos.set(key, state);
+  const response = answers.get(queryZone);
+  const state = pagingStateOf(block.id);
   return {
     response,
     photos: photosOf(response),

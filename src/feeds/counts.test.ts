@@ -1,10 +1,10 @@
 import { beforeEach, describe, expect, it } from 'vitest';
-import { session } from '../session';
+import { setMyData } from '../session';
 import { h } from '../ui/dom';
-import { data_query_api } from './cache';
+import { cacheAnswer, clearFeedCaches, feedAnswers } from './cache';
 import { changeCommentCount, changeOwnPhotoCount, changeProfileCount } from './counts';
 import { profileHeader } from './headers';
-import { itemPhoto12 } from './photoCard';
+import { photoCard } from './photoCard';
 import { readPhoto } from './records';
 import { photo } from './test/fixture';
 
@@ -24,14 +24,14 @@ function counts(userId: number): string[][] {
 }
 
 beforeEach(() => {
-  data_query_api.clear();
-  session.myData = { user_id: 7, user_login: 'me', user_name: 'Me', status: 'member' };
+  clearFeedCaches();
+  setMyData({ user_id: 7, user_login: 'me', user_name: 'Me', status: 'member' });
   document.body.replaceChildren(
     h('div', null, profileHeader(author(7)), profileHeader(author(8))),
     h('div', null, profileHeader(author(7))),
   );
-  data_query_api.set('userPage7', { author: author(7), photo: [photo(0, { comm_count: 2 })] });
-  data_query_api.set('userPage8', { author: author(8), photo: [photo(0, { comm_count: 2 })] });
+  cacheAnswer('userPage7', { author: author(7), photo: [photo(0, { comm_count: 2 })] });
+  cacheAnswer('userPage8', { author: author(8), photo: [photo(0, { comm_count: 2 })] });
 });
 
 describe('profile counters', () => {
@@ -54,7 +54,7 @@ describe('profile counters', () => {
     act();
     expect(counts(7)).toEqual([seven, seven]);
     expect(counts(8)).toEqual([eight]);
-    const cached = (zone: string) => data_query_api.get(zone)!.author as Record<string, unknown>;
+    const cached = (zone: string) => feedAnswers.get(zone)!.author as Record<string, unknown>;
     expect([cached('userPage7').photo_count, Number(cached('userPage7').followers_count)]).toEqual([
       Number(seven[0]),
       Number(seven[1]),
@@ -80,8 +80,8 @@ describe('comment badges', () => {
   ])(
     '%i comments and a change of %i show %s on every card of the photo',
     (was, by, shown, name) => {
-      const cards = [0, 1].map(() => itemPhoto12(0, readPhoto(photo(0, { comm_count: was }))!));
-      const other = itemPhoto12(1, readPhoto(photo(1, { comm_count: was }))!);
+      const cards = [0, 1].map(() => photoCard(0, readPhoto(photo(0, { comm_count: was }))!));
+      const other = photoCard(1, readPhoto(photo(1, { comm_count: was }))!);
       document.body.append(...cards, other);
       changeCommentCount(1000, by);
       for (const card of cards) {
@@ -92,7 +92,7 @@ describe('comment badges', () => {
         was ? String(was) : null,
       );
       const cachedCount = (zone: string) =>
-        (data_query_api.get(zone)!.photo as Record<string, unknown>[])[0]!.comm_count;
+        (feedAnswers.get(zone)!.photo as Record<string, unknown>[])[0]!.comm_count;
       expect([cachedCount('userPage7'), cachedCount('userPage8')]).toEqual([2 + by, 2 + by]);
     },
   );

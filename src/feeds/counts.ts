@@ -1,7 +1,7 @@
 // Counts that follow what the member has just done: the comment badge of a photo's cards and the
 // counters of a profile header, on screen and in the cached records pages are built again from.
 import { idOf, isRecord, numberOf } from '../service/values';
-import { cacheEdits, data_query_api } from './cache';
+import { feedAnswers, noteCacheEdit } from './cache';
 import { cardsOfPhoto } from './photoCard';
 import { showCommentCount } from './parts';
 import { ownIdOf } from '../members/ownId';
@@ -15,8 +15,8 @@ function changed(value: unknown, by: number): number {
 
 /** A comment sent (+1) or deleted (-1) on the photo; the badge shows only a count above 0. */
 export function changeCommentCount(photoId: number, by: number): void {
-  cacheEdits.count++;
-  for (const response of data_query_api.values()) {
+  noteCacheEdit();
+  for (const response of feedAnswers.values()) {
     for (const photo of photosOf(response)) {
       if (isRecord(photo) && idOf(photo.photo_id) === photoId) {
         photo.comm_count = changed(photo.comm_count, by);
@@ -32,7 +32,7 @@ export function changeCommentCount(photoId: number, by: number): void {
 
 /** A counter of the member's profile, in every header of it on screen and in the cache. */
 export function changeProfileCount(userId: number, count: ProfileCount, by: number): void {
-  for (const response of data_query_api.values()) {
+  for (const response of feedAnswers.values()) {
     const author: unknown = response.author;
     if (isRecord(author) && idOf(author.user_id) === userId) {
       author[count] = changed(author[count], by);

@@ -5,11 +5,17 @@ vi.mock('../ui/notices', () => ({ showSmallLoading: vi.fn(), showAlertMessage: v
 
 import { sendG, type Answer } from '../service/request';
 import { showAlertMessage } from '../ui/notices';
-import { session } from '../session';
-import { clearFeedCaches, data_photos, data_query_api, dropOwnFeedCaches } from './cache';
+import { setMyData, setToken } from '../session';
+import {
+  clearFeedCaches,
+  dropOwnFeedCaches,
+  dropPagingState,
+  feedAnswers,
+  pagingStates,
+} from './cache';
 import { getPhotos } from './getPhotos';
 import { refreshPage } from './refresh';
-import { feed, keysOf, mountFeedPages, photo } from './test/fixture';
+import { feed, fillFeedCaches, keysOf, mountFeedPages, photo } from './test/fixture';
 import { resetFeatures } from '../shell/features';
 import { onRefusedSession, throughLayer } from '../test/answers';
 
@@ -26,14 +32,14 @@ beforeEach(() => {
   vi.useFakeTimers();
   clearFeedCaches();
   mountFeedPages();
-  session.myData = { user_id: '7', user_login: 'me', user_name: 'Me', status: '' };
+  setMyData({ user_id: '7', user_login: 'me', user_name: 'Me', status: '' });
   vi.mocked(sendG).mockReset();
   vi.mocked(showAlertMessage).mockClear();
 });
 
 afterEach(() => {
   vi.useRealTimers();
-  session.myData = false;
+  setMyData(false);
 });
 
 describe('feed requests by zone', () => {
@@ -47,7 +53,7 @@ describe('feed requests by zone', () => {
     const block = await load(id);
     expect(sendG).toHaveBeenCalledWith(method, values);
     expect(block.getAttribute('query_api_zone')).toBe(zone);
-    expect(data_query_api.get(zone)).toEqual(feed(3));
+    expect(feedAnswers.get(zone)).toEqual(feed(3));
   });
 });
 
@@ -103,20 +109,21 @@ describe('cache rules', () => {
   it('a refresh of a page that has no paging state only reloads it from the cache', async () => {
     vi.mocked(sendG).mockResolvedValue(answer(feed(3)));
     const list = await load('followersPage');
-    data_photos.delete('#followersPage');
+    dropPagingState('followersPage');
     refreshPage(list);
-    expect(data_query_api.has('followers')).toBe(true);
+    expect(feedAnswers.has('followers')).toBe(true);
     expect(sendG).toHaveBeenCalledTimes(1);
   });
 
   it('the own-content drop clears myPage and the own list page, not the own grid page', () => {
-    for (const key of ['#myPage', '#userPage7', '#userPage7_r2', '#followersPage']) {
-      data_photos.set(key, { end_key: 3 });
-    }
-    data_query_api.set('userPage7', {}).set('followers', {});
+    fillFeedCaches(
+      ['myPage', 'userPage7', 'userPage7_r2', 'followersPage'],
+      ['userPage7', 'followers'],
+      { end_key: 3 },
+    );
     dropOwnFeedCaches();
-    expect([...data_photos.keys()]).toEqual(['#userPage7_r2', '#followersPage']);
-    expect([...data_query_api.keys()]).toEqual(['followers']);
+    expect([...pagingStates.keys()]).toEqual(['#userPage7_r2', '#followersPage']);
+    expect([...feedAnswers.keys()]).toEqual(['followers']);
   });
 });
 
@@ -166,7 +173,7 @@ describe('failures and answers of the wrong shape', () => {
     expect(showAlertMessage).toHaveBeenCalledWith(
       'Connection error, check internet availability. #GP26',
     );
-    expect(data_query_api.size).toBe(0);
+    expect(feedAnswers.size).toBe(0);
     expect(list.childElementCount).toBe(0);
     vi.mocked(sendG).mockResolvedValueOnce(answer(feed(2)));
     await load('followersPage');
@@ -203,19 +210,19 @@ describe('failures and answers of the wrong shape', () => {
     async ({ a, then, signsOut }) => {
       const quitAccount = vi.fn();
       onRefusedSession(() => quitAccount(true));
-      session.tokenOstrel = 'tok-1';
+      setToken('tok-1');
       vi.mocked(sendG).mockImplementationOnce(
         throughLayer(a, () => {
-          session.tokenOstrel = then;
+          setToken(then);
         }),
       );
       const list = await load('followersPage');
       resetFeatures();
-      session.tokenOstrel = false;
+      setToken(false);
       expect(quitAccount).toHaveBeenCalledTimes(signsOut ? 1 : 0);
       if (signsOut) expect(quitAccount).toHaveBeenCalledWith(true);
       expect(showAlertMessage).not.toHaveBeenCalled();
-      expect(data_query_api.size).toBe(0);
+      expect(feedAnswers.size).toBe(0);
       expect(list.childElementCount).toBe(0);
     },
   );
@@ -224,7 +231,7 @@ describe('failures and answers of the wrong shape', () => {
     const page = document.getElementById('myPage')!;
     vi.mocked(sendG).mockResolvedValue(answer(feed(4)));
     await load('myPage');
-    expect(page.querySelector('.r2body .profile-header')).toBeNull();
+    expect(page.querySelector('.grid-body .profile-header')).toBeNull();
     expect(keysOf(page, '.grid-cell')).toEqual([0, 1, 2, 3]);
   });
 });

@@ -5,7 +5,7 @@ import { setPageAttr } from '../shell/pages';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
 import { showSmallLoading } from '../ui/notices';
-import { data_query_api, type FeedResponse } from './cache';
+import { cacheAnswer, feedAnswers, type FeedResponse } from './cache';
 import { showAfterApiQuery } from './headers';
 import { showPhotoGrid } from './render';
 import { zoneOf } from './zones';
@@ -27,7 +27,7 @@ export function getPhotos(block: HTMLElement): void {
   if (!query) return;
   setPageAttr(block, 'query_api_zone', query.queryZone);
 
-  if (data_query_api.has(query.queryZone)) {
+  if (feedAnswers.has(query.queryZone)) {
     showAfterApiQuery(block);
     if (block.childElementCount === 0 || !block.classList.contains('page')) {
       showPhotoGrid(block, zoneName);
@@ -40,10 +40,10 @@ export function getPhotos(block: HTMLElement): void {
     showSmallLoading(false);
     const data = answer.ok && answer.envelope ? feedData(answer.envelope.data) : null;
     if (!data) {
-      connectionError('GP26');
+      connectionError('feed');
       return;
     }
-    data_query_api.set(query.queryZone, data);
+    cacheAnswer(query.queryZone, data);
     // A page evicted while its request was out has nothing left to draw into.
     if (block.isConnected) showAfterApiQuery(block);
   });

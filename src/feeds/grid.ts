@@ -1,26 +1,26 @@
 // Thumbnail grid: batches of 30 thumbnails, the next one 500 px before the end of the content.
 import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
-import { getPhotoPrevR2 } from '../service/media';
+import { thumbUrl } from '../service/media';
 import { pageAttr } from '../shell/pages';
 import { showPage } from '../shell/navigation';
 import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
-import { loadThumbsNearView, observeThumbs, observerR2, releaseContent } from './lazyImages';
+import { loadThumbsNearView, observeThumbs, thumbObserver, releaseContent } from './lazyImages';
 import { buildAhead, buildBatch, takeBatch } from './batchAhead';
 import type { Photo } from './records';
 import { photoBy } from '../members/parts';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
 
-export const GRID_BATCH = 30;
-export const GRID_BOTTOM_PX = 500;
-export const GRID_BIND_MS = 100;
-export const GRID_GUARD_MS = 150;
+const GRID_BATCH = 30;
+const GRID_BOTTOM_PX = 500;
+const GRID_BIND_MS = 100;
+const GRID_GUARD_MS = 150;
 
 /** A handler renders further batches only when its render added at least its remaining budget. */
-export function gridArmed(added: number): boolean {
+function gridArmed(added: number): boolean {
   return added >= GRID_BATCH - added;
 }
 
@@ -44,7 +44,7 @@ function gridContainer(block: HTMLElement): HTMLElement {
   const albumId = pageAttr(block, 'show_zone') === 'albumPage' ? pageAttr(block, 'album_id') : '';
   // One listener per grid: a thumbnail tap opens the list of the same photos at that photo.
   return h('div', {
-    class: 'photoListR2',
+    class: 'photo-grid',
     onclick: (event: Event) => {
       const cell = (event.target as Element).closest<HTMLElement>('.grid-cell');
       if (!cell) return;
@@ -57,7 +57,7 @@ function gridContainer(block: HTMLElement): HTMLElement {
 }
 
 /** Pixel size of the grid variant: a square crop, drawn to fill its cell. */
-export const THUMB_PX = 300;
+const THUMB_PX = 300;
 
 /** A bare cell and a series badge, built once and cloned for every thumbnail. */
 let cellParts: { cell: HTMLElement; badge: HTMLElement } | null = null;
@@ -82,15 +82,15 @@ function thumbnail(key: number, photo: Photo): HTMLElement {
   cell.setAttribute('photo-id', String(photo.photo_id));
   cell.setAttribute('aria-label', photoBy(photo.user_name));
   if (photo.user_id) cell.setAttribute('user_id', String(photo.user_id));
-  (cell.firstElementChild as HTMLImageElement).dataset.src = getPhotoPrevR2(photo.photo_id);
+  (cell.firstElementChild as HTMLImageElement).dataset.src = thumbUrl(photo.photo_id);
   if (photo.series.length > 0) cell.append(cellParts.badge.cloneNode(true));
   return cell;
 }
 
 function bodyOf(block: HTMLElement): HTMLElement {
-  let body = block.querySelector<HTMLElement>(':scope > .r2body');
+  let body = block.querySelector<HTMLElement>(':scope > .grid-body');
   if (!body) {
-    body = h('div', { class: 'r2body' });
+    body = h('div', { class: 'grid-body' });
     block.append(body);
   }
   return body;
@@ -98,9 +98,9 @@ function bodyOf(block: HTMLElement): HTMLElement {
 
 export function renderGrid(block: HTMLElement, zone: string): void {
   const { response, photos, recAlbums, state } = renderSource(block);
-  const from = state.end_key_r2;
+  const from = state.end_key_grid;
   const first = from === undefined;
-  let container = block.querySelector<HTMLElement>('.photoListR2');
+  let container = block.querySelector<HTMLElement>('.photo-grid');
 
   if (photos.length === 0) {
     if (!container) {
@@ -121,7 +121,7 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       : takeBatch(block, photos, from + 1, GRID_BATCH, thumbnail);
     const base = from ?? 0;
     if (last > base || last <= 0) {
-      const thumbs = Array.from(batch.querySelectorAll<HTMLElement>(observerR2.selector));
+      const thumbs = Array.from(batch.querySelectorAll<HTMLElement>(thumbObserver.selector));
       if (first && container) {
         releaseContent(container);
         container.replaceChildren(batch);
@@ -147,7 +147,7 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       armScrollHandler(scroller, onScroll, GRID_BIND_MS, checkBottom);
       if (armed && last > 0) buildAhead(block, photos, last + 1, GRID_BATCH, thumbnail);
     }
-    if (last > 0) state.end_key_r2 = last;
+    if (last > 0) state.end_key_grid = last;
   }
   if (recAlbums.length > 0) showBlockAlbums(block, response?.rec_albums);
 }

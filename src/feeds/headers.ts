@@ -6,8 +6,8 @@ import { labels, res } from '../ui/texts';
 import { getAvatar, getAvatar140, ownAvatarHeader } from '../service/media';
 import { pageAttr, setPageAttr } from '../shell/pages';
 import { session } from '../session';
-import { openUserPageR2 } from '../shell/dynamicPages';
-import { data_photos, data_query_api, pagingKey } from './cache';
+import { openUserGrid } from '../shell/dynamicPages';
+import { feedAnswers, pagingStateOf } from './cache';
 import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
 import { getTextRefreshPull } from './refresh';
@@ -55,7 +55,7 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
         h(
           'button',
           {
-            class: 'profile-dots',
+            class: 'profile-dots icon-btn',
             type: 'button',
             'aria-label': labels.actions,
             onclick: (event: Event) =>
@@ -80,7 +80,7 @@ export function profileHeader(author: Record<string, unknown>): HTMLElement {
 }
 
 /** Title, author line leading to the author's grid, and the description when there is one. */
-export function albumHeader(album: Record<string, unknown>): HTMLElement {
+function albumHeader(album: Record<string, unknown>): HTMLElement {
   const user = isRecord(album.user) ? album.user : {};
   const userId = idOf(user.user_id);
   const description = textOf(album.album_comm);
@@ -94,7 +94,7 @@ export function albumHeader(album: Record<string, unknown>): HTMLElement {
         class: 'album-author',
         type: 'button',
         onclick: () => {
-          if (userId !== null) openUserPageR2(userId);
+          if (userId !== null) openUserGrid(userId);
         },
       },
       avatar('album-avatar', getAvatar(userId ?? 0)),
@@ -108,18 +108,18 @@ export function albumHeader(album: Record<string, unknown>): HTMLElement {
 
 function buildHeaderBody(block: HTMLElement, ...header: (Node | false)[]): void {
   // A body left without its grid (an interrupted build) is replaced, never doubled.
-  block.querySelector(':scope > .r2body')?.remove();
-  block.append(h('div', { class: 'r2body' }, header));
+  block.querySelector(':scope > .grid-body')?.remove();
+  block.append(h('div', { class: 'grid-body' }, header));
   getTextRefreshPull(block);
 }
 
 export function showAfterApiQuery(block: HTMLElement): void {
-  const key = pagingKey(block.id);
-  if (!data_photos.has(key)) data_photos.set(key, {});
+  // From here on the page counts as paged: a pull to refresh drops its answer.
+  pagingStateOf(block.id);
 
-  if (pageAttr(block, 'show') === 'r2') {
-    const response = data_query_api.get(pageAttr(block, 'query_api_zone'));
-    const built = block.querySelector('.photoListR2') !== null;
+  if (pageAttr(block, 'show') === 'grid') {
+    const response = feedAnswers.get(pageAttr(block, 'query_api_zone'));
+    const built = block.querySelector('.photo-grid') !== null;
     const zone = pageAttr(block, 'show_zone');
     if (zone === 'myPage' || zone === 'userPage') {
       const author = isRecord(response?.author) ? response.author : null;

@@ -9,7 +9,7 @@ import { ownPhotosChanged, showPhotoDescription } from './ownPhotos';
 import { stopCarousels } from './carousel';
 import { forgetObservers, releaseContent } from './lazyImages';
 import { resetUpward } from './list';
-import { removeScrollHandlers, scrollState } from './scrollGuard';
+import { isTouchScrolling, releaseScrollContainer, removeScrollHandlers } from './scrollGuard';
 import { armPinchZoom } from './pinchZoom';
 import './feeds.css';
 
@@ -17,7 +17,7 @@ export { clearFeedCaches } from './cache';
 
 /** What the shell and the other features ask of the feeds. */
 export const feedCalls: Partial<Calls> = {
-  isScrolling: () => scrollState.scrollOn,
+  isScrolling: isTouchScrolling,
   changeCommentCount,
   changeProfileCount,
   ownPhotosChanged,
@@ -32,7 +32,7 @@ function release(page: HTMLElement, how: Release): void {
     return;
   }
   dropPageFeed(page);
-  removeScrollHandlers(page);
+  releaseScrollContainer(page);
   forgetObservers(page);
   stopCarousels(page);
 }

@@ -9,7 +9,7 @@ vi.mock('./carousel', () => ({
 import { sendG } from '../service/request';
 import { h } from '../ui/dom';
 import { startCarousel } from './carousel';
-import { itemPhoto12 } from './photoCard';
+import { photoCard } from './photoCard';
 import { readPhoto } from './records';
 import { FakeObserver, FetchingImage, photo } from './test/fixture';
 import {
@@ -21,10 +21,10 @@ import {
   observeThumbs,
   releaseContent,
 } from './lazyImages';
-import { photoSeeCache } from './seen';
+import { forgetSeenPhotos, photoSeeCache } from './seen';
 
 function card(i: number, extra: Record<string, unknown> = {}): HTMLElement {
-  return itemPhoto12(i, readPhoto(photo(i, extra))!);
+  return photoCard(i, readPhoto(photo(i, extra))!);
 }
 
 /** The rules' observer watching `el` (not the one that warms ahead). */
@@ -41,7 +41,7 @@ let page: HTMLElement;
 beforeEach(() => {
   FakeObserver.all = [];
   vi.stubGlobal('IntersectionObserver', FakeObserver);
-  photoSeeCache.length = 0;
+  forgetSeenPhotos();
   vi.mocked(sendG).mockClear();
   page = h('section', { class: 'page active', id: 'p' });
   document.body.append(page);
@@ -259,7 +259,7 @@ describe('loadThumbsNearView', () => {
       clientHeight: { configurable: true, value: 600 },
       clientWidth: { configurable: true, value: 360 },
     });
-    const container = h('div', { class: 'photoListR2' });
+    const container = h('div', { class: 'photo-grid' });
     const thumbs = Array.from({ length: cells }, (_, i) => {
       const img = h('img', { class: 'thumb-img', 'data-src': `/t${i}.jpg` });
       const cell = h('button', { class: 'grid-cell' }, img);

@@ -69,7 +69,7 @@ function kind(
 
 /** Card observer and thumbnail observer; their instances are made per scroll container. */
 export const observer = kind(0.05, MARGIN, '.photo-card', loadPhotoOnScreen);
-export const observerR2 = kind(0.1, MARGIN, 'img.thumb-img', (img) =>
+export const thumbObserver = kind(0.1, MARGIN, 'img.thumb-img', (img) =>
   loadDeferred(img as HTMLImageElement),
 );
 
@@ -111,17 +111,17 @@ function warmWaiting(): void {
 }
 
 /** The warming observer: every card and thumbnail within one screen of the view, once. */
-export const aheadObserver = kind(
+const aheadObserver = kind(
   0,
   AHEAD_MARGIN,
-  `${observer.selector}, ${observerR2.selector}`,
+  `${observer.selector}, ${thumbObserver.selector}`,
   (target) => {
     toWarm.push(target);
     warmTimer ??= setTimeout(warmWaiting, 0);
   },
 );
 
-const KINDS = [observer, observerR2, aheadObserver];
+const KINDS = [observer, thumbObserver, aheadObserver];
 
 /**
  * The first card of a first render is the one the member looks at: its image is asked for at high
@@ -281,10 +281,10 @@ export function loadThumbsNearView(grid: HTMLElement): void {
   const near: HTMLElement[] = [];
   for (let i = from; i < to; i++) {
     const img = cells[i]!.firstElementChild as HTMLElement | null;
-    if (!img || !observerR2.watched.has(img) || observerR2.done.has(img)) continue;
-    if (nearView(img.getBoundingClientRect(), view, observerR2.threshold)) near.push(img);
+    if (!img || !thumbObserver.watched.has(img) || thumbObserver.done.has(img)) continue;
+    if (nearView(img.getBoundingClientRect(), view, thumbObserver.threshold)) near.push(img);
   }
-  for (const img of near) loadNow(observerR2, img, page);
+  for (const img of near) loadNow(thumbObserver, img, page);
 }
 
 type View = { top: number; bottom: number; left: number; right: number };
@@ -313,7 +313,7 @@ function nearView(box: DOMRect, view: View, threshold: number): boolean {
 
 /** `added`, when given, are the scope's only new thumbnails: a growing grid is not scanned again. */
 export function observeThumbs(scope: ParentNode, added?: readonly HTMLElement[]): void {
-  register(observerR2, scope, added);
+  register(thumbObserver, scope, added);
   register(aheadObserver, scope, added);
 }
 

@@ -2,11 +2,11 @@
 // starts there and grows upwards near the top, keeping the card in view where it was.
 import { h } from '../ui/dom';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import { data_photos, pagingKey, renderSource, type PagingState } from './cache';
+import { pagingKey, pagingStates, renderSource, type PagingState } from './cache';
 import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
 import { fetchFirstImage, loadCardsInView, observeCards, releaseContent } from './lazyImages';
-import { itemPhoto12 } from './photoCard';
+import { photoCard } from './photoCard';
 import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
 import { buildAhead, buildBatch, takeBatch, type Batch } from './batchAhead';
@@ -14,13 +14,13 @@ import type { Photo } from './records';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
 
-export const LIST_BATCH = 10;
-export const LIST_BOTTOM_PX = 800;
-export const LIST_BIND_MS = 150;
-export const LIST_GUARD_MS = 250;
-export const TOP_ZONE_PX = 135;
-export const UPWARD_START_PX = 100;
-export const UPWARD_LOCK_MS = 1000;
+const LIST_BATCH = 10;
+const LIST_BOTTOM_PX = 800;
+const LIST_BIND_MS = 150;
+const LIST_GUARD_MS = 250;
+const TOP_ZONE_PX = 135;
+const UPWARD_START_PX = 100;
+const UPWARD_LOCK_MS = 1000;
 
 /** Upward lock and correction distance, kept per page. */
 type Upward = { lock: boolean; scrollTop: number };
@@ -40,7 +40,7 @@ export function resetUpward(page: HTMLElement): void {
   upwardOf.delete(page);
 }
 
-export function listArmed(added: number): boolean {
+function listArmed(added: number): boolean {
   return added >= LIST_BATCH - added;
 }
 
@@ -65,7 +65,7 @@ function cardsIn(fragment: DocumentFragment): HTMLElement[] {
 /** A forward batch's card, and after position 1 the album strip when the feed has albums. */
 function cardMaker(withAlbums: boolean): (key: number, photo: Photo) => HTMLElement[] {
   return (key, photo) => {
-    const card = itemPhoto12(key, photo);
+    const card = photoCard(key, photo);
     return key === 1 && withAlbums ? [card, albumStrip()] : [card];
   };
 }
@@ -115,7 +115,7 @@ export function renderList(block: HTMLElement, zone: string): void {
   const newCards = registers ? cardsIn(fragment) : [];
   if (registers) calls.doubleTapSetActive?.(fragment);
 
-  let container = block.querySelector<HTMLElement>('.photoList12');
+  let container = block.querySelector<HTMLElement>('.photo-list');
   const base = from ?? 0;
   const goesOn = photos.length > 0 && (last > base || last <= 0);
   if (goesOn) {
@@ -123,7 +123,7 @@ export function renderList(block: HTMLElement, zone: string): void {
       releaseContent(container);
       container.replaceChildren(fragment);
     } else if (first || !container) {
-      container = h('div', { class: 'photoList12' });
+      container = h('div', { class: 'photo-list' });
       container.append(fragment);
       block.replaceChildren(container);
       getTextRefreshPull(block);
@@ -167,7 +167,7 @@ function loadUpwards(
   up: Upward,
   top: number,
 ): void {
-  const container = block.querySelector<HTMLElement>('.photoList12');
+  const container = block.querySelector<HTMLElement>('.photo-list');
   if (!container) return;
   up.lock = true;
   // Measure, insert, measure again and correct, with no other write in between: the inserted
@@ -176,7 +176,7 @@ function loadUpwards(
   const anchor = container.querySelector('.photo-card');
   const before = anchor?.getBoundingClientRect().top ?? 0;
   const from = Math.max(0, top - LIST_BATCH);
-  const { fragment } = buildBatch(photos.slice(0, top), from, LIST_BATCH, itemPhoto12);
+  const { fragment } = buildBatch(photos.slice(0, top), from, LIST_BATCH, photoCard);
   state.key = from;
   container.prepend(fragment);
   const moved = anchor ? anchor.getBoundingClientRect().top - before : 0;
@@ -210,9 +210,9 @@ function listScrollHandler(
         if (up.scrollTop) scroller.scrollTop = up.scrollTop + offset;
         return;
       }
-      const state = data_photos.get(pagingKey(block.id));
+      const state = pagingStates.get(pagingKey(block.id));
       if (!state) return;
-      if (state.key === undefined) setFirstKey(state, block.querySelector('.photoList12'));
+      if (state.key === undefined) setFirstKey(state, block.querySelector('.photo-list'));
       const top = state.key;
       if (top !== undefined && top > 0 && offset < UPWARD_START_PX) {
         loadUpwards(block, scroller, photos, state, up, top);

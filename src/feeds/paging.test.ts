@@ -4,16 +4,17 @@ vi.mock('../service/request', () => ({ sendG: vi.fn(() => new Promise(() => {}))
 vi.mock('../ui/notices', () => ({ showSmallLoading: vi.fn(), showAlertMessage: vi.fn() }));
 vi.mock('../stats/pageViews', () => ({
   pageStats: { pageSeeStatVar: 'k' },
+  pageShown: vi.fn(),
   writeStatPageShow: vi.fn(),
 }));
 
 import { writeStatPageShow } from '../stats/pageViews';
-import { clearFeedCaches, data_photos, data_query_api, setCachedDescription } from './cache';
+import { cacheAnswer, clearFeedCaches, pagingStates, setCachedDescription } from './cache';
 import { chooseLanguage } from '../ui/texts';
 import { res_ru } from '../ui/lang/ru';
 import { showAfterApiQuery } from './headers';
 import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './test/fixture';
-import { timeout_array } from './scrollGuard';
+import { resetScrollGuard } from './scrollGuard';
 import { openUserPage } from '../shell/dynamicPages';
 import { mountStats } from '../stats';
 
@@ -22,7 +23,7 @@ let restoreLayout: () => void;
 beforeEach(() => {
   vi.useFakeTimers();
   clearFeedCaches();
-  timeout_array.loadingPhotoBottom = false;
+  resetScrollGuard();
   mountFeedPages();
   mountStats();
   restoreLayout = fixLayout();
@@ -43,7 +44,7 @@ function page(id: string): HTMLElement {
 function feedPage(id: string, zone: string, size: number): HTMLElement {
   const block = page(id);
   block.setAttribute('query_api_zone', zone);
-  data_query_api.set(zone, feed(size));
+  cacheAnswer(zone, feed(size));
   showAfterApiQuery(block);
   return block;
 }
@@ -64,7 +65,7 @@ describe('grid thumbnails', () => {
   it('are buttons named by whose photo they show', () => {
     const grid = page('genrePage');
     grid.setAttribute('query_api_zone', 'genre4');
-    data_query_api.set('genre4', {
+    cacheAnswer('genre4', {
       photo: [photo(0, { user_name: 'Ann' }), photo(1, { user_name: '' })],
     });
     showAfterApiQuery(grid);
@@ -87,18 +88,18 @@ describe('grid paging by feed size', () => {
   ])('%i photos: %i, then %i after %i triggers', (size, firstBatch, total, triggers) => {
     const grid = page('genrePage');
     grid.setAttribute('query_api_zone', 'genre3');
-    data_query_api.set('genre3', feed(size));
+    cacheAnswer('genre3', feed(size));
     showAfterApiQuery(grid);
     expect(keysOf(grid, '.grid-cell')).toHaveLength(firstBatch);
     expect(scrollToEndRepeatedly(grid)).toBe(triggers);
     expect(keysOf(grid, '.grid-cell')).toEqual(Array.from({ length: total }, (_, i) => i));
-    expect(data_photos.get('#genrePage')?.end_key_r2).toBe(total - 1);
+    expect(pagingStates.get('#genrePage')?.end_key_grid).toBe(total - 1);
   });
 
   it('binds the handler 100 ms after the render, not before', () => {
     const grid = page('genrePage');
     grid.setAttribute('query_api_zone', 'genre3');
-    data_query_api.set('genre3', feed(60));
+    cacheAnswer('genre3', feed(60));
     showAfterApiQuery(grid);
     vi.advanceTimersByTime(99);
     grid.dispatchEvent(new Event('scroll'));
@@ -111,7 +112,7 @@ describe('grid paging by feed size', () => {
   it('a thumbnail is its cell and its deferred image, plus the badge of a series', () => {
     const grid = page('genrePage');
     grid.setAttribute('query_api_zone', 'genre3');
-    data_query_api.set('genre3', {
+    cacheAnswer('genre3', {
       photo: [photo(0), photo(1, { series: [{ id: 5 }, { id: 6 }] })],
     });
     showAfterApiQuery(grid);
@@ -137,7 +138,7 @@ describe('grid paging by feed size', () => {
       ['genrePage', 'genre3'],
     ] as const) {
       page(id).setAttribute('query_api_zone', zone);
-      data_query_api.set(zone, { photo: null });
+      cacheAnswer(zone, { photo: null });
       showAfterApiQuery(page(id));
     }
     expect(page('myPage').querySelector('.no-photos')?.textContent).toBe(
@@ -157,7 +158,7 @@ describe('list paging by feed size', () => {
   ])('%i photos: %i, then %i after %i triggers', (size, firstBatch, total, triggers) => {
     const list = page('followersPage');
     list.setAttribute('query_api_zone', 'followers');
-    data_query_api.set('followers', feed(size));
+    cacheAnswer('followers', feed(size));
     showAfterApiQuery(list);
     expect(keysOf(list)).toHaveLength(firstBatch);
     expect(scrollToEndRepeatedly(list)).toBe(triggers);
@@ -168,7 +169,7 @@ describe('list paging by feed size', () => {
     const list = page('genrePage');
     list.removeAttribute('show');
     list.setAttribute('query_api_zone', 'genre3');
-    data_query_api.set('genre3', {});
+    cacheAnswer('genre3', {});
     showAfterApiQuery(list);
     expect(list.childElementCount).toBe(0);
   });
@@ -177,7 +178,7 @@ describe('list paging by feed size', () => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     const list = page('followersPage');
     list.setAttribute('query_api_zone', 'followers');
-    data_query_api.set('followers', { photo: [null, photo(1), photo(2)] });
+    cacheAnswer('followers', { photo: [null, photo(1), photo(2)] });
     showAfterApiQuery(list);
     const cards = Array.from(list.querySelectorAll('.photo-card'));
     expect(keysOf(list)).toEqual([1, 2]);
@@ -202,7 +203,7 @@ describe('list paging by feed size', () => {
     const list = page('followersPage');
     list.setAttribute('query_api_zone', 'followers');
     list.setAttribute('scroll_photo_id', '1012');
-    data_query_api.set('followers', feed(40));
+    cacheAnswer('followers', feed(40));
     showAfterApiQuery(list);
     vi.advanceTimersByTime(1200);
     const before = keysOf(list);
@@ -234,7 +235,7 @@ describe('the first card’s image', () => {
   it('is preloaded at high priority by a first render, and by no later batch', () => {
     const list = page('followersPage');
     list.setAttribute('query_api_zone', 'followers');
-    data_query_api.set('followers', feed(30));
+    cacheAnswer('followers', feed(30));
     showAfterApiQuery(list);
     expect(preloads()).toEqual([['1000_1000n.jpg', 'high']]);
     expect(highPriority(list)).toEqual([0]);
@@ -247,7 +248,7 @@ describe('the first card’s image', () => {
   });
 
   it('of a list opened at a photo is that photo’s, or its first frame for a series', () => {
-    data_query_api.set(
+    cacheAnswer(
       'userPage50',
       feed(40, {
         photo: Array.from({ length: 40 }, (_, i) =>
@@ -266,7 +267,7 @@ describe('a list opened at a photo', () => {
     const list = page('followersPage');
     list.setAttribute('query_api_zone', 'followers');
     list.setAttribute('scroll_photo_id', String(photoId));
-    data_query_api.set('followers', feed(size));
+    cacheAnswer('followers', feed(size));
     showAfterApiQuery(list);
     return list;
   }
@@ -296,7 +297,7 @@ describe('a list opened at a photo', () => {
       expect(keysOf(list)).toEqual(keys);
       expect(card25.getBoundingClientRect().top).toBe(before);
     }
-    expect(data_photos.get('#followersPage')).toMatchObject({ key: 0, end_key: 34 });
+    expect(pagingStates.get('#followersPage')).toMatchObject({ key: 0, end_key: 34 });
   });
 
   it('holds the upward lock for 1000 ms and pushes momentum back by the inserted height', () => {
@@ -313,7 +314,7 @@ describe('a list opened at a photo', () => {
   });
 
   it('a list opened again at another photo within the upward lock starts its own upward load', () => {
-    data_query_api.set('userPage3', feed(40));
+    cacheAnswer('userPage3', feed(40));
     openUserPage(3, 1025);
     const list = page('userPage3');
     expect(keysOf(list)).toEqual(range(15, 34));
@@ -333,7 +334,7 @@ describe('a list opened at a photo', () => {
 
   it('at a photo the feed does not hold: an empty list with its pull control, unarmed', () => {
     const list = openAt(99999);
-    expect(list.querySelector('.photoList12')?.childElementCount).toBe(0);
+    expect(list.querySelector('.photo-list')?.childElementCount).toBe(0);
     expect(list.querySelector('.ptr-indicator')).not.toBeNull();
     expect(scrollToEndRepeatedly(list)).toBe(0);
   });
@@ -342,7 +343,7 @@ describe('a list opened at a photo', () => {
     const rec = { rec_albums: [{ id: 4, name: 'A', photo_id_cover: 1001 }] };
     const list = page('followersPage');
     list.setAttribute('query_api_zone', 'followers');
-    data_query_api.set('followers', feed(20, rec));
+    cacheAnswer('followers', feed(20, rec));
     showAfterApiQuery(list);
     const strip = list.querySelector('.albumsBlock');
     expect(strip?.previousElementSibling?.getAttribute('key')).toBe('1');
@@ -372,7 +373,7 @@ describe('a fling that reaches the end while the next handler is not bound yet',
       set: (v: number) => (offset = Math.min(Math.max(0, v), height() - window.innerHeight)),
     });
     grid.setAttribute('query_api_zone', 'genre3');
-    data_query_api.set('genre3', feed(size));
+    cacheAnswer('genre3', feed(size));
     showAfterApiQuery(grid);
     return grid;
   }
@@ -485,7 +486,7 @@ describe('the next batch, built while the member looks at this one', () => {
   it('is not taken from a feed answer that has since been replaced', () => {
     const list = listOf(30);
     vi.advanceTimersByTime(300);
-    data_query_api.set('followers', {
+    cacheAnswer('followers', {
       photo: Array.from({ length: 30 }, (_, i) => photo(i, { photo_name: 'New ' + i })),
     });
     scrollToEnd(list);

@@ -1,13 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
-vi.mock('../shell/dynamicPages', () => ({ openUserPageR2: vi.fn() }));
+vi.mock('../shell/dynamicPages', () => ({ openUserGrid: vi.fn() }));
 vi.mock('./carousel', () => ({ selectSlide: vi.fn() }));
 
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { selectSlide } from './carousel';
-import { session } from '../session';
+import { setMyData } from '../session';
 import { chooseLanguage } from '../ui/texts';
-import { itemPhoto12, setCardDescription } from './photoCard';
+import { photoCard, setCardDescription } from './photoCard';
 import { readPhoto } from './records';
 import { photo } from './test/fixture';
 import { registerFeature, resetFeatures } from '../shell/features';
@@ -15,7 +15,7 @@ import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
 
 function card(extra: Record<string, unknown> = {}, key = 4): HTMLElement {
-  return itemPhoto12(key, readPhoto(photo(0, extra))!);
+  return photoCard(key, readPhoto(photo(0, extra))!);
 }
 
 beforeEach(() => {
@@ -26,7 +26,7 @@ beforeEach(() => {
 });
 
 afterEach(() => {
-  session.myData = false;
+  setMyData(false);
   resetFeatures();
 });
 
@@ -180,16 +180,16 @@ describe('the DOM of a card', () => {
               'button.card-author',
               ['img.avatar.card-avatar', ['span.card-name', ['"Author"']], 'span.verified'],
             ],
-            ['button.card-dots', [use('more-horizontal')]],
+            ['button.card-dots.icon-btn', [use('more-horizontal')]],
           ],
         ],
         ['div.card-image', ['img.card-img']],
         [
           'div.card-actions',
           [
-            ['button.like-btn', [use('heart')]],
-            ['button.comment-btn', [use('message-circle'), ['span.comm-badge', ['"2"']]]],
-            ['button.share-btn', [use('share')]],
+            ['button.like-btn.icon-btn', [use('heart')]],
+            ['button.comment-btn.icon-btn', [use('message-circle'), ['span.comm-badge', ['"2"']]]],
+            ['button.share-btn.icon-btn', [use('share')]],
           ],
         ],
         ['div.card-like-line', ['"Like: "', ['span.like-count', ['"7"']]]],
@@ -230,7 +230,7 @@ describe('controls', () => {
     ['an own photo (id as text)', 'showPhotoActionsMy', '50'],
     ["another member's photo", 'showPhotoActions', 51],
   ] as const)('three dots of %s open %s', (_, sheet, ownId) => {
-    session.myData = { user_id: ownId, user_login: 'a', user_name: 'A', status: '' };
+    setMyData({ user_id: ownId, user_login: 'a', user_name: 'A', status: '' });
     const hooks = { showPhotoActions: vi.fn(), showPhotoActionsMy: vi.fn() };
     const c = card();
     registerFeature({ calls: hooks });
@@ -259,7 +259,7 @@ describe('controls', () => {
       ],
     });
     c.querySelector<HTMLElement>('.card-author')!.click();
-    expect(openUserPageR2).toHaveBeenCalledWith('77');
+    expect(openUserGrid).toHaveBeenCalledWith('77');
     c.querySelectorAll<HTMLElement>('.carousel-dot')[1]!.click();
     expect(selectSlide).toHaveBeenCalledWith(c.querySelector('.carousel'), 1);
   });

@@ -5,7 +5,7 @@ import { icon } from '../ui/icons';
 import { label, labels, res } from '../ui/texts';
 import { getAvatar, getPhotoPrev, getPhotoSeries } from '../service/media';
 import { session } from '../session';
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { calls } from '../shell/features';
 import { selectSlide } from './carousel';
 import { ownIdOf } from '../members/ownId';
@@ -15,12 +15,12 @@ import { avatar, photoBy, verifiedMark } from '../members/parts';
 import { showCommentCount } from './parts';
 
 /** Minimum height of a single photo's image area; 0 means none. */
-export function photoMinHeight(width: number, proportions: number): number {
+function photoMinHeight(width: number, proportions: number): number {
   return proportions > 0 ? Math.floor(width / proportions) : 0;
 }
 
 /** The tallest frame; frames without a positive proportion do not count. */
-export function seriesMinHeight(width: number, frames: readonly SeriesFrame[]): number {
+function seriesMinHeight(width: number, frames: readonly SeriesFrame[]): number {
   let min = 0;
   for (const frame of frames) {
     const h = Math.floor(width / frame.proportions);
@@ -34,7 +34,7 @@ export function isLiked(varVote: number): boolean {
 }
 
 /** The card's photo is the signed-in member's own; ids compare as numbers. */
-export function isOwnPhoto(card: Element): boolean {
+function isOwnPhoto(card: Element): boolean {
   const own = ownIdOf(session.myData);
   return own !== null && own === idOf(card.getAttribute('user_id'));
 }
@@ -64,7 +64,7 @@ export function setCardDescription(card: HTMLElement, text: string): void {
 }
 
 /** Pixel size of the 1000-px variant: 1000 on its long side. */
-export function variantSize(proportions: number): { width: number; height: number } | null {
+function variantSize(proportions: number): { width: number; height: number } | null {
   if (!(proportions > 0) || !Number.isFinite(proportions)) return null;
   return proportions >= 1
     ? { width: 1000, height: Math.max(1, Math.round(1000 / proportions)) }
@@ -150,7 +150,7 @@ const CONTROLS: readonly [string, (control: HTMLElement, card: HTMLElement) => v
     (control, card) =>
       isOwnPhoto(card) ? calls.showPhotoActionsMy?.(control) : calls.showPhotoActions?.(control),
   ],
-  ['card-author', (_, card) => openUserPageR2(card.getAttribute('user_id'))],
+  ['card-author', (_, card) => openUserGrid(card.getAttribute('user_id'))],
   [
     'carousel-dot',
     (control) => {
@@ -192,7 +192,7 @@ function cardTemplate(): HTMLElement {
         ),
         h(
           'button',
-          { class: 'card-dots', type: 'button', 'aria-label': labels.actions },
+          { class: 'card-dots icon-btn', type: 'button', 'aria-label': labels.actions },
           icon('more-horizontal'),
         ),
       ),
@@ -202,17 +202,22 @@ function cardTemplate(): HTMLElement {
         { class: 'card-actions' },
         h(
           'button',
-          { class: 'like-btn', type: 'button', 'aria-label': res.like, 'aria-pressed': 'false' },
+          {
+            class: 'like-btn icon-btn',
+            type: 'button',
+            'aria-label': res.like,
+            'aria-pressed': 'false',
+          },
           icon('heart'),
         ),
         h(
           'button',
-          { class: 'comment-btn', type: 'button', 'aria-label': labels.comments },
+          { class: 'comment-btn icon-btn', type: 'button', 'aria-label': labels.comments },
           icon('message-circle'),
         ),
         h(
           'button',
-          { class: 'share-btn', type: 'button', 'aria-label': labels.share },
+          { class: 'share-btn icon-btn', type: 'button', 'aria-label': labels.share },
           icon('share'),
         ),
       ),
@@ -226,7 +231,7 @@ function cardTemplate(): HTMLElement {
 }
 
 /** Builds one card for the photo at position `key`; the caller inserts it. */
-export function itemPhoto12(key: number, photo: Photo): HTMLElement {
+export function photoCard(key: number, photo: Photo): HTMLElement {
   const width = window.innerWidth;
   const series = photo.series.length > 0;
   const minHeight = series

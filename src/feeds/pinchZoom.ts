@@ -5,12 +5,12 @@ import { listenerStore } from '../ui/listeners';
 import { reducedMotion } from '../ui/motion';
 
 export const MAX_ZOOM = 4;
-export const SPRING_BACK_MS = 220;
+const SPRING_BACK_MS = 220;
 
 export type Point = { x: number; y: number };
 export type Box = { left: number; top: number; width: number; height: number };
 /** Scale about `origin` (in the box), then a shift of the whole picture, in CSS pixels. */
-export type Zoom = { scale: number; origin: Point; shift: Point };
+type Zoom = { scale: number; origin: Point; shift: Point };
 
 const clamp = (value: number, low: number, high: number) => Math.min(high, Math.max(low, value));
 const gap = (a: Point, b: Point) => Math.hypot(a.x - b.x, a.y - b.y);
@@ -41,7 +41,7 @@ export function zoomOf(from: readonly [Point, Point], to: readonly [Point, Point
   };
 }
 
-export function zoomTransform(zoom: Zoom): string {
+function zoomTransform(zoom: Zoom): string {
   return `translate(${zoom.shift.x}px, ${zoom.shift.y}px) scale(${zoom.scale})`;
 }
 

@@ -67,7 +67,7 @@ const pulled = () => indicator().classList.contains('ptr-pulled');
 
 beforeEach(() => {
   vi.useFakeTimers();
-  content = h('div', { class: 'photoList12' });
+  content = h('div', { class: 'photo-list' });
   page = h('section', { class: 'page' }, content);
   document.body.append(page);
   release = vi.fn<() => void>();

@@ -6,7 +6,7 @@ import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { listenerStore } from '../ui/listeners';
 
-export const PULL = {
+const PULL = {
   indicatorHeight: 55,
   threshold: 80,
   beyond: 50,

@@ -3,6 +3,6 @@ import { renderGrid } from './grid';
 import { renderList } from './list';
 
 export function showPhotoGrid(block: HTMLElement, zone: string): void {
-  if (block.getAttribute('show') === 'r2') renderGrid(block, zone);
+  if (block.getAttribute('show') === 'grid') renderGrid(block, zone);
   else renderList(block, zone);
 }

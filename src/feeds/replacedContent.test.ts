@@ -15,7 +15,7 @@ vi.mock('embla-carousel', () => ({
 
 import EmblaCarousel from 'embla-carousel';
 import { openUserPage } from '../shell/dynamicPages';
-import { clearFeedCaches, data_photos, data_query_api } from './cache';
+import { cacheAnswer, clearFeedCaches, dropPagingState } from './cache';
 import { startCarousel } from './carousel';
 import { showAfterApiQuery } from './headers';
 import { FakeObserver, feed, mountFeedPages, photo } from './test/fixture';
@@ -37,7 +37,7 @@ afterEach(() => {
 
 function show(block: HTMLElement, zone: string, data: Record<string, unknown>): void {
   block.setAttribute('query_api_zone', zone);
-  data_query_api.set(zone, data);
+  cacheAnswer(zone, data);
   showAfterApiQuery(block);
 }
 
@@ -56,7 +56,7 @@ describe('content replaced by a refresh or a re-opened list', () => {
     expect(old.length).toBeGreaterThan(0);
     expect(old.every((t) => FakeObserver.watching(t))).toBe(true);
 
-    data_photos.delete('#' + id);
+    dropPagingState(id);
     show(block, zone, feed(3));
     expect(old.some((t) => FakeObserver.watching(t))).toBe(false);
     expect(targets(block).every((t) => FakeObserver.watching(t))).toBe(true);
@@ -82,7 +82,7 @@ describe('content replaced by a refresh or a re-opened list', () => {
     const api = vi.mocked(EmblaCarousel).mock.results[0]!.value as Api;
 
     const pending = startCarousel(unseen!.querySelector<HTMLElement>('.carousel')!);
-    data_photos.delete('#followersPage');
+    dropPagingState('followersPage');
     show(list, 'followers', feed(2));
     expect(api.destroy).toHaveBeenCalledTimes(1);
     expect(await pending).toBeNull();

@@ -5,16 +5,15 @@ import {
   holdBottomGuard,
   noteTouchScroll,
   removeScrollHandlers,
-  scrollState,
-  timeout_array,
+  resetScrollGuard,
+  scrollFlags,
 } from './scrollGuard';
 
 const fire = (el: Element, type: string) => el.dispatchEvent(new Event(type));
 
 beforeEach(() => {
   vi.useFakeTimers();
-  scrollState.scrollOn = false;
-  timeout_array.scroll_touchstart = false;
+  resetScrollGuard();
 });
 
 afterEach(() => {
@@ -72,13 +71,13 @@ describe('scroll guard', () => {
     const page = h('section');
     armScrollHandler(page, noteTouchScroll, 100);
     fire(page, 'touchstart');
-    expect(timeout_array.scroll_touchstart).toBe(false);
+    expect(scrollFlags.fingerDown).toBe(false);
     vi.advanceTimersByTime(100);
     fire(page, 'touchstart');
-    expect(timeout_array.scroll_touchstart).toBe(true);
+    expect(scrollFlags.fingerDown).toBe(true);
     removeScrollHandlers(page);
     fire(page, 'touchend');
-    expect(timeout_array.scroll_touchstart).toBe(true);
+    expect(scrollFlags.fingerDown).toBe(true);
   });
 
   it('removing the handlers also cancels a pending bind', () => {
@@ -96,18 +95,18 @@ describe('scroll guard', () => {
     armScrollHandler(page, noteTouchScroll, 0);
     vi.advanceTimersByTime(0);
     fire(page, 'scroll');
-    expect(scrollState.scrollOn).toBe(false);
+    expect(scrollFlags.touchScrolling).toBe(false);
     fire(page, 'touchstart');
     page.scrollTop = 40;
     fire(page, 'scroll');
-    expect(scrollState.scrollOn).toBe(true);
+    expect(scrollFlags.touchScrolling).toBe(true);
     fire(page, 'touchend');
-    expect(timeout_array.scroll_touchstart).toBe(false);
+    expect(scrollFlags.fingerDown).toBe(false);
     fire(page, 'scroll');
     vi.advanceTimersByTime(249);
-    expect(scrollState.scrollOn).toBe(true);
+    expect(scrollFlags.touchScrolling).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(scrollState.scrollOn).toBe(false);
+    expect(scrollFlags.touchScrolling).toBe(false);
   });
 
   it.each([
@@ -124,14 +123,14 @@ describe('scroll guard', () => {
       page.scrollTop = top;
       fire(page, 'scroll');
     }
-    expect(scrollState.scrollOn).toBe(on);
+    expect(scrollFlags.touchScrolling).toBe(on);
   });
 
   it('the bottom guard holds for the given time', () => {
     holdBottomGuard(150);
     vi.advanceTimersByTime(149);
-    expect(timeout_array.loadingPhotoBottom).toBe(true);
+    expect(scrollFlags.bottomHeld).toBe(true);
     vi.advanceTimersByTime(1);
-    expect(timeout_array.loadingPhotoBottom).toBe(false);
+    expect(scrollFlags.bottomHeld).toBe(false);
   });
 });

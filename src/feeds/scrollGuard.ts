@@ -2,20 +2,37 @@
 // container has its own bound handler and its own pending bind, so a render of one page never
 // leaves another page unbound.
 
-import { listenerStore } from '../ui/listeners';
+import { listenerStore, type ListenerStore } from '../ui/listeners';
 import { calls } from '../shell/features';
 
-export const SCROLL_ON_CLEAR_MS = 250;
+const SCROLL_ON_CLEAR_MS = 250;
 
-export const timeout_array = { loadingPhotoBottom: false, scroll_touchstart: false };
-/** A touch scroll is in progress: taps that open pages and double taps are ignored meanwhile. */
-export const scrollState = { scrollOn: false };
+const flags = {
+  /** The bottom guard: bottom triggers of every feed page are turned away while it holds. */
+  bottomHeld: false,
+  /** A finger is down on a bound scroll container. */
+  fingerDown: false,
+  /** A touch scroll is in progress: taps that open pages and double taps are ignored meanwhile. */
+  touchScrolling: false,
+};
+
+/** The guard's flags, read by tests and the feed calls; written only here. */
+export const scrollFlags: Readonly<typeof flags> = flags;
+
+export function isTouchScrolling(): boolean {
+  return flags.touchScrolling;
+}
+
+/** No finger down, no touch scroll and no bottom guard: as at start. */
+export function resetScrollGuard(): void {
+  Object.assign(flags, { bottomHeld: false, fingerDown: false, touchScrolling: false });
+}
 
 /**
  * A container's paging listeners, added once: they pass events to the handler bound now, if any.
  * Re-arming after every batch only swaps the handler; no listener is added or removed.
  */
-type Slot = { handler: (() => void) | null; pending: Pending | null };
+type Slot = { handler: (() => void) | null; pending: Pending | null; listeners: ListenerStore };
 type Pending = { timer: ReturnType<typeof setTimeout>; moved: boolean };
 
 const slots = new WeakMap<HTMLElement, Slot>();
@@ -30,28 +47,27 @@ const blocked = new Map<HTMLElement, { check: () => void; of: () => void }>();
 const finger = { top: 0, moved: false };
 
 function onTouchStart(container: HTMLElement): void {
-  timeout_array.scroll_touchstart = true;
+  flags.fingerDown = true;
   finger.top = container.scrollTop;
   finger.moved = false;
 }
 
 function onTouchEnd(): void {
-  if (scrollState.scrollOn) {
+  if (flags.touchScrolling) {
     setTimeout(() => {
-      scrollState.scrollOn = false;
+      flags.touchScrolling = false;
     }, SCROLL_ON_CLEAR_MS);
   }
-  timeout_array.scroll_touchstart = false;
+  flags.fingerDown = false;
 }
 
 function slotOf(container: HTMLElement): Slot {
   const known = slots.get(container);
   if (known) return known;
-  const own: Slot = { handler: null, pending: null };
-  listenerStore()
+  const own: Slot = { handler: null, pending: null, listeners: listenerStore() };
+  own.listeners
     .add(container, 'scroll', () => {
-      if (timeout_array.scroll_touchstart && container.scrollTop !== finger.top)
-        finger.moved = true;
+      if (flags.fingerDown && container.scrollTop !== finger.top) finger.moved = true;
       if (own.handler) own.handler();
       else if (own.pending) own.pending.moved = true;
     })
@@ -67,8 +83,8 @@ function slotOf(container: HTMLElement): Slot {
 
 /** First step of every paging handler: a scroll with a finger down is a touch scroll. */
 export function noteTouchScroll(): void {
-  if (!scrollState.scrollOn && timeout_array.scroll_touchstart && finger.moved) {
-    scrollState.scrollOn = true;
+  if (!flags.touchScrolling && flags.fingerDown && finger.moved) {
+    flags.touchScrolling = true;
   }
 }
 
@@ -80,6 +96,13 @@ export function removeScrollHandlers(container: HTMLElement): void {
   blocked.delete(container);
   if (slot.pending) clearTimeout(slot.pending.timer);
   slot.pending = null;
+}
+
+/** A container that goes for good: its listeners go with it. */
+export function releaseScrollContainer(container: HTMLElement): void {
+  removeScrollHandlers(container);
+  slots.get(container)?.listeners.removeAll();
+  slots.delete(container);
 }
 
 /**
@@ -122,7 +145,7 @@ export function bottomTrigger(
   skip: (offset: number) => boolean = () => false,
 ): () => boolean {
   const check = (): boolean => {
-    if (timeout_array.loadingPhotoBottom) {
+    if (flags.bottomHeld) {
       const of = slots.get(scroller)?.handler;
       if (of) blocked.set(scroller, { check, of });
       return false;
@@ -142,9 +165,9 @@ export function bottomTrigger(
 
 /** Sets the bottom guard, which blocks bottom triggers on every feed page for `ms`. */
 export function holdBottomGuard(ms: number): void {
-  timeout_array.loadingPhotoBottom = true;
+  flags.bottomHeld = true;
   setTimeout(() => {
-    timeout_array.loadingPhotoBottom = false;
+    flags.bottomHeld = false;
     const waiting = [...blocked];
     blocked.clear();
     for (const [container, { check, of }] of waiting) {

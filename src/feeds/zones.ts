@@ -6,7 +6,7 @@ import type { MethodId, Values } from '../service/request';
 import { ownIdOf } from '../members/ownId';
 import { idOf } from '../service/values';
 
-export type FeedQuery = { method: MethodId; values: Values; queryZone: string };
+type FeedQuery = { method: MethodId; values: Values; queryZone: string };
 type Zone = { bar: MenuKind; query: (block: HTMLElement) => FeedQuery | null };
 
 function plain(method: MethodId, queryZone: string): Zone['query'] {
@@ -26,7 +26,7 @@ function byId(
   };
 }
 
-export const ZONES: Readonly<Record<string, Zone>> = {
+const ZONES: Readonly<Record<string, Zone>> = {
   followers: { bar: 'upMenu', query: plain('user.getFollow', 'followers') },
   actual: { bar: 'upMenu', query: plain('photo.getActual', 'actual') },
   fresh: { bar: 'upMenu', query: plain('photo.getFresh', 'fresh') },

@@ -1,7 +1,7 @@
 import { Device } from '@capacitor/device';
 import { isNative } from './native';
 
-export type DeviceInfo = {
+type DeviceInfo = {
   platform: string;
   uuid: string;
   model: string;

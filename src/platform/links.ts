@@ -1,7 +1,7 @@
 import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import { guard, isNative } from './native';
 
-export const APP_SCHEME = 'ostrel';
+const APP_SCHEME = 'ostrel';
 // In a browser, a link handed to the app rides in the page address: ?open=<link>.
 const BROWSER_LINK_PARAM = 'open';
 // A cold start can report its link both as the launch link and as an opened link.

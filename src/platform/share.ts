@@ -1,9 +1,9 @@
 import { isNative } from './native';
 
-export type ShareContent = { url: string; text: string };
+type ShareContent = { url: string; text: string };
 
 /** `shared` also covers a sheet the member closed; `unavailable` asks the caller for another way. */
-export type ShareOutcome = 'shared' | 'unavailable';
+type ShareOutcome = 'shared' | 'unavailable';
 
 /**
  * Opens the phone's share sheet: the plugin on phones, the Web Share API where the browser has

@@ -2,7 +2,7 @@
 // the success steps.
 import { showAlertMessage } from '../ui/notices';
 import { errOf, messOf, type Envelope } from '../service/envelope';
-import { alertErr, submitFailed, type NoticeCode } from '../service/failures';
+import { alertErr, submitFailed, type NoticeName } from '../service/failures';
 import type { Answer } from '../service/request';
 
 /**
@@ -11,7 +11,7 @@ import type { Answer } from '../service/request';
  */
 export async function succeeded(
   answer: Answer,
-  code: NoticeCode,
+  code: NoticeName,
   banner: string,
 ): Promise<Envelope | null> {
   if (!answer.ok) {

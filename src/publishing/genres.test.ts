@@ -3,7 +3,7 @@ import { sendG, type Answer } from '../service/request';
 import { byId, h } from '../ui/dom';
 import { chooseLanguage } from '../ui/texts';
 import { showPage } from '../shell/navigation';
-import { data_photos } from '../feeds/cache';
+import { pagingStates } from '../feeds/cache';
 import { FakeObserver, feed } from '../feeds/test/fixture';
 import { clickGenrePage, genreRecords, genresDue, nowSeconds, showGenresPage } from './genres';
 import {
@@ -215,7 +215,7 @@ describe('clickGenrePage', () => {
   beforeEach(() => {
     vi.stubGlobal('IntersectionObserver', FakeObserver);
     page().setAttribute('show_zone', 'genre');
-    page().setAttribute('show', 'r2');
+    page().setAttribute('show', 'grid');
     vi.mocked(sendG).mockImplementation(async (_method, values) =>
       ok(feed(40, { genre: values?.genre_id })),
     );
@@ -234,14 +234,14 @@ describe('clickGenrePage', () => {
       ['photo.getGenre', { genre_id: 7 }],
     ]);
     expect(cells()).toHaveLength(30);
-    const sevens = page().querySelector('.photoListR2');
+    const sevens = page().querySelector('.photo-grid');
 
     clickGenrePage(12);
     expect(sevens?.isConnected).toBe(false);
     expect(page().getAttribute('genre-id')).toBe('12');
     expect(sendG).toHaveBeenCalledTimes(2);
     expect(cells()).toEqual(Array.from({ length: 30 }, (_, i) => String(i)));
-    expect(data_photos.get('#genrePage')?.end_key_r2).toBe(29);
+    expect(pagingStates.get('#genrePage')?.end_key_grid).toBe(29);
   });
 
   it('the genre already shown keeps its page and paging, and appends its next batch', async () => {

@@ -11,7 +11,7 @@ import { showPage } from '../shell/navigation';
 import { calls, emptyPage } from '../shell/features';
 
 /** One hour, in the whole seconds `time-update` is kept in. */
-export const GENRES_MAX_AGE_S = 60 * 60;
+const GENRES_MAX_AGE_S = 60 * 60;
 
 export type Genre = { id: number; name: string; bg: string };
 
@@ -112,7 +112,7 @@ export function showGenresPage(): void {
     // An answer without a catalogue would empty the tab for an hour: it counts as no answer.
     const genres = answer.ok ? genreRecords(answer.envelope?.data.genres) : null;
     if (genres === null) {
-      connectionError('SGP83');
+      connectionError('genres');
       return;
     }
     setPageAttr(tab, 'time-update', fetchTime);

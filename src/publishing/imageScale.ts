@@ -5,16 +5,16 @@ import { config } from '../config';
 import { decodePicture, encodeJpeg, type Picture } from '../platform/pictures';
 
 /** Longest side sent; also the largest square canvas every WebView draws (16.7 million pixels). */
-export const MAX_SIDE = 4096;
-export const JPEG_QUALITY = 0.9;
+const MAX_SIDE = 4096;
+const JPEG_QUALITY = 0.9;
 /** Tries to draw a picture under the limit before it goes as it is, for the service to judge. */
-export const DRAW_ATTEMPTS = 4;
+const DRAW_ATTEMPTS = 4;
 // JPEG sizes follow the area only roughly, so each new try aims this much under the limit.
 const AREA_MARGIN = 0.9;
 
 export type Size = { width: number; height: number };
 
-export type Prepared = { ok: true; file: File; scaled: boolean } | { ok: false };
+type Prepared = { ok: true; file: File; scaled: boolean } | { ok: false };
 
 /** Kinds the service reads that some WebViews cannot decode: those go unscaled. */
 const SERVICE_ONLY = new Set(['image/heic', 'image/heif', 'image/avif']);

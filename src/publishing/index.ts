@@ -25,9 +25,9 @@ export function mountPublishing(root: HTMLElement): void {
     calls: {
       showGenresPage,
       showEditPage: (card) =>
-        publishingScreens.withScreens('SEP22', (screens) => screens.showEditPage(card)),
+        publishingScreens.withScreens('editorPhoto', (screens) => screens.showEditPage(card)),
       delPhoto: (photoId) =>
-        publishingScreens.withScreens('DP05', (screens) => screens.delPhoto(photoId)),
+        publishingScreens.withScreens('deletePhoto', (screens) => screens.delPhoto(photoId)),
     },
     // The edit form is attached as its screen is built.
     activators: [sendFormUploadPhoto],

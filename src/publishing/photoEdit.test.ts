@@ -2,7 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { sendG, sendM, type Answer } from '../service/request';
 import { alert } from '../platform/dialogs';
 import { showPage } from '../shell/navigation';
-import { data_photos, data_query_api } from '../feeds/cache';
+import { cacheAnswer, feedAnswers, pagingStates } from '../feeds/cache';
+import { fillFeedCaches } from '../feeds/test/fixture';
 import { profileHeader } from '../feeds/headers';
 import { byId, h } from '../ui/dom';
 import { chooseLanguage } from '../ui/texts';
@@ -221,12 +222,12 @@ describe('the edit form', () => {
         { photo_id: 77, photo_name: 'Other' },
       ],
     });
-    data_query_api.set('userPage5', cached());
-    data_query_api.set('albumPage3', cached());
-    data_query_api.set('fresh', { photo: null });
+    cacheAnswer('userPage5', cached());
+    cacheAnswer('albumPage3', cached());
+    cacheAnswer('fresh', { photo: null });
     await save(ok(saved));
     for (const zone of ['userPage5', 'albumPage3']) {
-      expect(data_query_api.get(zone)).toEqual({
+      expect(feedAnswers.get(zone)).toEqual({
         photo: [
           { photo_id: '41', photo_name: 'New <b>text</b>' },
           { photo_id: 77, photo_name: 'Other' },
@@ -257,10 +258,10 @@ describe('the edit form', () => {
 
 describe('delPhoto', () => {
   function fillCaches(): void {
-    for (const key of ['#myPage', '#userPage5', '#userPage5_r2', '#userPage9']) {
-      data_photos.set(key, {});
-    }
-    for (const zone of ['userPage5', 'userPage9']) data_query_api.set(zone, {});
+    fillFeedCaches(
+      ['myPage', 'userPage5', 'userPage5_r2', 'userPage9'],
+      ['userPage5', 'userPage9'],
+    );
     byId('myPage')!.append(h('div', { class: 'profile-header' }));
   }
 
@@ -308,14 +309,12 @@ describe('delPhoto', () => {
     expect(notice('banner')).toBe(banner);
     expect(notice('toast')).toBe(deleted ? 'Photo deleted' : null);
     expect(activePageId()).toBe(deleted ? 'myPage' : 'followersPage');
-    expect([...data_photos.keys()]).toEqual(
+    expect([...pagingStates.keys()]).toEqual(
       deleted
         ? ['#userPage5_r2', '#userPage9']
         : ['#myPage', '#userPage5', '#userPage5_r2', '#userPage9'],
     );
-    expect([...data_query_api.keys()]).toEqual(
-      deleted ? ['userPage9'] : ['userPage5', 'userPage9'],
-    );
+    expect([...feedAnswers.keys()]).toEqual(deleted ? ['userPage9'] : ['userPage5', 'userPage9']);
     // The own page is built anew, so no card of the deleted photo stays on it.
     expect(byId('myPage')!.childElementCount).toBe(deleted ? 0 : 1);
   });

@@ -5,7 +5,7 @@ import { labels } from '../ui/texts';
 import { showAlertTop, showFullLoading, showSmallLoading } from '../ui/notices';
 import { errOf } from '../service/envelope';
 import { alertErr, connectionError } from '../service/failures';
-import { getPhotoPrevR2 } from '../service/media';
+import { thumbUrl } from '../service/media';
 import { sendG, sendM, type Answer } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu, showPage } from '../shell/navigation';
@@ -39,7 +39,7 @@ export function mountEditPage(page: HTMLElement): void {
           name: 'edit_photo_desc',
           class: 'pub-field pub-edit-desc',
         }),
-        h('button', { type: 'submit', class: 'acc-btn pub-btn', lang: 'en' }, 'Save'),
+        h('button', { type: 'submit', class: 'action-btn acc-btn pub-btn', lang: 'en' }, 'Save'),
       ),
     ),
   );
@@ -61,12 +61,12 @@ export function showEditPage(el: HTMLElement): void {
   // Another photo's text left in the field would be saved onto this one if the load fails.
   if (idOf(pageAttr(fields.page, 'photo-id')) !== photoId) fields.desc.value = '';
   setPageAttr(fields.page, 'photo-id', photoId);
-  fields.preview.src = getPhotoPrevR2(photoId);
+  fields.preview.src = thumbUrl(photoId);
   fields.preview.alt = labels.photo;
   void sendG('photo.getData', { photoId }).then((answer) => {
     showFullLoading(false);
     if (!answer.ok) {
-      connectionError('SEP22');
+      connectionError('editorPhoto');
       return;
     }
     // An answer for a photo opened before this one is not this photo's text.
@@ -87,7 +87,7 @@ export function emptyEditPage(): void {
 }
 
 export async function editAnswered(answer: Answer, page: HTMLElement): Promise<void> {
-  const envelope = await succeeded(answer, 'SFEP01', 'Error: #821835');
+  const envelope = await succeeded(answer, 'editPhoto', 'Error: #821835');
   if (!envelope) return;
   const photoId = idOf(envelope.data.photo_id);
   if (photoId !== null) calls.showPhotoDescription?.(photoId, textOf(envelope.data.photo_name));
@@ -122,7 +122,7 @@ export function delPhoto(photoId: number): void {
   void sendG('photo.delPhoto', { photoId }).then(async (answer) => {
     showSmallLoading(false);
     if (!answer.ok) {
-      connectionError('DP05');
+      connectionError('deletePhoto');
       return;
     }
     const err = errOf(answer.envelope);

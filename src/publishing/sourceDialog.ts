@@ -28,7 +28,7 @@ export function mountSourceDialog(root: HTMLElement = document.body): HTMLDialog
     CHOICES.map(({ source, text, look }) =>
       h('button', {
         type: 'button',
-        class: `acc-btn ${look}`,
+        class: `action-btn acc-btn ${look}`,
         'data-text': text,
         onclick: () => answer(source),
       }),

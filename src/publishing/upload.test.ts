@@ -8,7 +8,8 @@ import { storeGet } from '../platform/store';
 import { session } from '../session';
 import { backProfileBtn, showPage } from '../shell/navigation';
 import { isCovering } from '../ui/cover';
-import { data_photos, data_query_api } from '../feeds/cache';
+import { feedAnswers, pagingStates } from '../feeds/cache';
+import { fillFeedCaches } from '../feeds/test/fixture';
 import { profileHeader } from '../feeds/headers';
 import { byId, h } from '../ui/dom';
 import { chooseLanguage } from '../ui/texts';
@@ -371,10 +372,10 @@ describe('names for assistive technology', () => {
 describe('the answer rules', () => {
   /** The own caches as a feed render leaves them, and a stranger's that must stay. */
   function fillCaches(): void {
-    for (const key of ['#myPage', '#userPage5', '#userPage5_r2', '#userPage9']) {
-      data_photos.set(key, {});
-    }
-    for (const zone of ['userPage5', 'userPage9']) data_query_api.set(zone, {});
+    fillFeedCaches(
+      ['myPage', 'userPage5', 'userPage5_r2', 'userPage9'],
+      ['userPage5', 'userPage9'],
+    );
     el('myPage').append(h('div', { class: 'profile-header' }));
   }
 
@@ -467,10 +468,10 @@ describe('the answer rules', () => {
     expect(signInActive()).toBe(signedOut);
     expect(activePageId()).toBe(success ? 'myPage' : 'uploadPage');
     const untouched = ['#myPage', '#userPage5', '#userPage5_r2', '#userPage9'];
-    expect([...data_photos.keys()]).toEqual(
+    expect([...pagingStates.keys()]).toEqual(
       success ? ['#userPage5_r2', '#userPage9'] : signedOut ? [] : untouched,
     );
-    expect([...data_query_api.keys()]).toEqual(
+    expect([...feedAnswers.keys()]).toEqual(
       success ? ['userPage9'] : signedOut ? [] : ['userPage5', 'userPage9'],
     );
     expect(el('myPage').childElementCount).toBe(success || signedOut ? 0 : 1);

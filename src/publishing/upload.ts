@@ -43,7 +43,7 @@ function buildForm(): UploadFields {
   const preview = h('img', { id: 'uploadPhotoPrev', class: 'pub-preview', alt: '', hidden: true });
   const previewBtn = h(
     'button',
-    { type: 'button', class: 'pub-preview-btn', onclick: () => presentPicker(file) },
+    { type: 'button', class: 'pub-preview-btn bare-btn', onclick: () => presentPicker(file) },
     preview,
   );
   const genre = h('select', {
@@ -82,7 +82,11 @@ function buildForm(): UploadFields {
     h('hr', { class: 'pub-divider' }),
     publishBlock,
     nudityRow,
-    h('button', { type: 'submit', id: 'btn_submit', class: 'acc-btn pub-btn' }, res.btn_submit),
+    h(
+      'button',
+      { type: 'submit', id: 'btn_submit', class: 'action-btn acc-btn pub-btn' },
+      res.btn_submit,
+    ),
   );
   file.addEventListener('change', () => onChosen(file, preview));
   return { form, file, preview, previewBtn, genre, desc, publishBlock, publish, nudity };
@@ -157,13 +161,13 @@ export function clearPreview(preview: HTMLImageElement): void {
   preview.hidden = true;
 }
 
-export function presentPicker(file: HTMLInputElement): void {
+function presentPicker(file: HTMLInputElement): void {
   if (pickerAsksForSource()) askSource(file);
   else pickImage(file);
 }
 
 /** A member sees the publish switch, turned on by a stored "true"; nothing here turns it off. */
-export function applyPublishRule(): void {
+function applyPublishRule(): void {
   const isMember = session.myData !== false && session.myData.status === 'member';
   const block = byId('publishOstrelBlock');
   if (block) block.hidden = !isMember;

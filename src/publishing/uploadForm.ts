@@ -12,8 +12,9 @@ import { preparePicture } from './imageScale';
 import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
 import { calls } from '../shell/features';
 import { succeeded } from './answered';
+import { NOTICE_CODES } from '../service/failures';
 
-const UPLOAD_ERROR = 'Error: #119220';
+const UPLOAD_ERROR = 'Error: #' + NOTICE_CODES.uploadRefused;
 
 /** A form sent with no file chosen carries an empty file part, as the platform sends one. */
 function noFile(): File {
@@ -45,7 +46,7 @@ function emptyForm(fields: UploadFields): void {
 
 /** The answer rules: the error reports first, then, tested on their own, the success steps. */
 export async function uploadAnswered(answer: Answer, fields: UploadFields): Promise<void> {
-  if (!(await succeeded(answer, 'SFUP11', UPLOAD_ERROR))) return;
+  if (!(await succeeded(answer, 'upload', UPLOAD_ERROR))) return;
   emptyForm(fields);
   calls.ownPhotosChanged?.(1);
   showPage('myPage');

@@ -51,14 +51,14 @@ const table = {
 
 export type MethodId = keyof typeof table;
 
-export type QueryKey = {
+type QueryKey = {
   name: string;
   /** The method's own value, when it is always the same. */
   fixed?: string;
   optional?: true;
 };
 
-export type Method = { method: string; form: Form; keys: readonly QueryKey[] };
+type Method = { method: string; form: Form; keys: readonly QueryKey[] };
 
 function parseKey(spec: string): QueryKey {
   if (spec.endsWith('?')) return { name: spec.slice(0, -1), optional: true };

@@ -19,7 +19,7 @@ beforeEach(() => {
 
 describe('failure notices', () => {
   it('writes the connection-error banner with the operation’s code', () => {
-    connectionError('GP26');
+    connectionError('feed');
     expect(order).toEqual(['banner Connection error, check internet availability. #GP26']);
   });
 
@@ -43,13 +43,13 @@ describe('failure notices', () => {
       ['banner Connection error, check internet availability. #SFUP11'],
     ],
   ])('a failed submission %s', async (_name, answer, expected) => {
-    await submitFailed('SFUP11', answer);
+    await submitFailed('upload', answer);
     expect(order).toEqual(expected);
   });
 
   it('shows the notice even when the system alert fails', async () => {
     vi.mocked(alert).mockRejectedValueOnce(new Error('no bridge'));
-    await submitFailed('SFL05', { ok: false, envelope: { ver: 2, data: { err: 'x' } } });
+    await submitFailed('signIn', { ok: false, envelope: { ver: 2, data: { err: 'x' } } });
     expect(order).toEqual(['banner Connection error, check internet availability. #SFL05']);
     await expect(alertErr('y')).resolves.toBeUndefined();
   });

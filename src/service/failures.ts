@@ -32,12 +32,15 @@ export const NOTICE_CODES = {
   editorPhoto: 'SEP22',
   editPhoto: 'SFEP01',
   deletePhoto: 'DP05',
+  /** Not a connection error: the service took the upload and refused it without a reason. */
+  uploadRefused: '119220',
 } as const;
 
-export type NoticeCode = (typeof NOTICE_CODES)[keyof typeof NOTICE_CODES];
+/** An operation, by the name its notice code goes by. */
+export type NoticeName = keyof typeof NOTICE_CODES;
 
-export function connectionError(code: NoticeCode): void {
-  showAlertMessage('Connection error, check internet availability. #' + code);
+export function connectionError(name: NoticeName): void {
+  showAlertMessage('Connection error, check internet availability. #' + NOTICE_CODES[name]);
 }
 
 /** The system alert with the service's error text; resolves when it is dismissed. */
@@ -46,8 +49,8 @@ export function alertErr(text: string): Promise<void> {
 }
 
 /** A failed M or S submission: the service's error first, when the body carries one, then the notice. */
-export async function submitFailed(code: NoticeCode, answer: Answer): Promise<void> {
+export async function submitFailed(name: NoticeName, answer: Answer): Promise<void> {
   const err = errOf(answer.envelope);
   if (err !== null) await alertErr(err);
-  connectionError(code);
+  connectionError(name);
 }

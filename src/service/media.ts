@@ -35,12 +35,12 @@ export function getPhotoPrev500(photoId: Id): string {
   return media(`/photos_temp/sizes/${bucket(id)}/${id}_500r.jpg`);
 }
 
-export function getPhotoPrevR2(photoId: Id): string {
+export function thumbUrl(photoId: Id): string {
   const id = pathId(photoId);
   return media(`/photos_col/r2/${bucket(id)}/${id}.jpg`);
 }
 
-export function getPhotoPrevR2small(photoId: Id): string {
+export function smallThumbUrl(photoId: Id): string {
   const id = pathId(photoId);
   return media(`/photos_col/r2/${bucket(id)}/${id}_75r.jpg`);
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { session } from '../session';
+import { setToken } from '../session';
 import { sendMWithProgress } from './progressRequest';
 
 /** Stands in for XMLHttpRequest: the test drives progress and the end of each request. */
@@ -49,12 +49,12 @@ beforeEach(() => {
   FakeXhr.last = null;
   FakeXhr.throwOnSend = false;
   vi.stubGlobal('XMLHttpRequest', FakeXhr);
-  session.tokenOstrel = 'tok';
+  setToken('tok');
 });
 
 afterEach(() => {
   vi.unstubAllGlobals();
-  session.tokenOstrel = false;
+  setToken(false);
 });
 
 describe('sendMWithProgress', () => {

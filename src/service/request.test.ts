@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { config } from '../config';
-import { session } from '../session';
+import { setToken } from '../session';
 import { h } from '../ui/dom';
 import type { MethodId } from './catalogue';
 import {
@@ -16,15 +16,10 @@ import {
 } from './request';
 import { sendMWithProgress } from './progressRequest';
 
-vi.mock('../session', () => ({
-  session: { tokenOstrel: false as string | false },
-  constants: { ver: 2 },
-}));
-
 const base = `${config.serviceUrl}/?`;
 
 afterEach(() => {
-  session.tokenOstrel = false;
+  setToken(false);
   vi.unstubAllGlobals();
 });
 
@@ -118,7 +113,7 @@ describe('request addresses', () => {
     ['user.signin', {}, 'held', 'method=user.signin&skip_login=true&ver=2'],
     ['user.signup.code', {}, false, 'method=user.signup.code&skip_login=true&ver=2'],
   ])('%s %j (token %j)', (id, values, token, query) => {
-    session.tokenOstrel = token;
+    setToken(token);
     expect(requestUrl(id, values)).toBe(base + query);
   });
 
@@ -133,7 +128,7 @@ describe('request addresses', () => {
     'main.getGenres',
     'stat.writePageUser',
   ])('%s carries only ver and the token', (id) => {
-    session.tokenOstrel = 't';
+    setToken('t');
     expect(requestUrl(id)).toBe(`${base}method=${id}&ver=2&tokenOstrel=t`);
   });
 
@@ -146,7 +141,7 @@ describe('request addresses', () => {
     ['photo.editData', 'photoId=31&ver=2'],
     ['photo.delPhoto', 'photoId=31&ver=2'],
   ])('%s writes the photo id in its place: %s', (id, keys) => {
-    session.tokenOstrel = 't';
+    setToken('t');
     expect(requestUrl(id, { photoId: 31 })).toBe(`${base}method=${id}&${keys}&tokenOstrel=t`);
   });
 
@@ -155,14 +150,14 @@ describe('request addresses', () => {
     ['photo.delComment', { commId: 44 }, 'commId=44&ver=2'],
     ['photo.sendAbuseProfile', { userId: 8 }, 'userId=8&ver=2'],
   ])('%s writes its own id first', (id, values, keys) => {
-    session.tokenOstrel = 't';
+    setToken('t');
     expect(requestUrl(id, values)).toBe(`${base}method=${id}&${keys}&tokenOstrel=t`);
   });
 
   it.each<MethodId>(['user.signup', 'user.forgotpass'])(
     '%s skips the login and carries no token',
     (id) => {
-      session.tokenOstrel = 't';
+      setToken('t');
       expect(requestUrl(id)).toBe(`${base}method=${id}&skip_login=true&ver=2`);
     },
   );
@@ -201,7 +196,7 @@ const envelope = { response: 1, ver: 2, data: { user: [{ user_id: 4 }] } };
 describe('answers', () => {
   it('G: sends a plain GET and gives the envelope', async () => {
     const fetchMock = stubFetch(reply(200, JSON.stringify(envelope)));
-    session.tokenOstrel = 'abc';
+    setToken('abc');
     const answer = await sendG('photo.getActual', {});
     expect(answer).toEqual({ ok: true, envelope });
     expect(fetchMock).toHaveBeenCalledWith(
@@ -294,7 +289,7 @@ describe('bodies', () => {
 
   it('M posts every named field of the form, a switch only when on and enabled, with "true"', async () => {
     const fetchMock = stubFetch(reply(200, '{"ver":2,"data":{}}'));
-    session.tokenOstrel = 't';
+    setToken('t');
     const form = uploadForm();
     await sendM('photo.upload', {}, form);
     const [url, init] = fetchMock.mock.calls[0]!;
@@ -320,7 +315,7 @@ describe('bodies', () => {
 
   it('S posts the form without the session token', async () => {
     const fetchMock = stubFetch(reply(200, '{"ver":2,"data":{"tokenOstrel":"new"}}'));
-    session.tokenOstrel = 'old';
+    setToken('old');
     const form = h('form', null, h('input', { name: 'user_login_api', value: 'anna' }));
     const answer = await sendS('user.signin', form);
     const [url, init] = fetchMock.mock.calls[0]!;
@@ -347,7 +342,7 @@ describe('bodies', () => {
     ],
   ])('U posts %s fields URL-encoded', async (id, values, fields, query, body) => {
     const fetchMock = stubFetch(reply(200, '{"ver":2,"data":{}}'));
-    session.tokenOstrel = 't';
+    setToken('t');
     await sendU(id, values, fields);
     const [url, init] = fetchMock.mock.calls[0]!;
     expect(url).toBe(base + query);
@@ -359,7 +354,7 @@ describe('bodies', () => {
 describe('an answer that ends the session', () => {
   const quit = JSON.stringify({ ver: 2, data: { err: 'quitAccount', mess: 'Saved' } });
   const signOut = vi.fn(() => {
-    session.tokenOstrel = false;
+    setToken(false);
   });
   onSessionRefused(signOut);
   afterEach(() => signOut.mockClear());
@@ -408,7 +403,7 @@ describe('an answer that ends the session', () => {
     ],
   ])('%s: signed out once, and the call site hears nothing', async (_name, request, status) => {
     stubFetch(reply(status, quit));
-    session.tokenOstrel = 'abc';
+    setToken('abc');
     expect(await outcome(request)).toBe('unanswered');
     expect(signOut).toHaveBeenCalledOnce();
   });
@@ -418,24 +413,24 @@ describe('an answer that ends the session', () => {
     ['sent with no session', () => sendG('photo.setLike', { photoId: 1 }), false],
   ])('an answer %s ends no session and goes no further', async (_name, request, tokenAtAnswer) => {
     stubFetch(async () => {
-      session.tokenOstrel = tokenAtAnswer;
+      setToken(tokenAtAnswer);
       return reply(200, quit)();
     });
-    session.tokenOstrel = tokenAtAnswer === false ? false : 'old';
+    setToken(tokenAtAnswer === false ? false : 'old');
     expect(await outcome(request)).toBe('unanswered');
     expect(signOut).not.toHaveBeenCalled();
   });
 
   it('the sign-in family carries no session: its form gets the answer', async () => {
     stubFetch(reply(200, quit));
-    session.tokenOstrel = 'abc';
+    setToken('abc');
     expect(await outcome(() => sendS('user.signin', new FormData()))).toMatchObject({ ok: true });
     expect(signOut).not.toHaveBeenCalled();
   });
 
   it('the call site runs its own steps around the sign-out', async () => {
     stubFetch(reply(200, quit));
-    session.tokenOstrel = 'abc';
+    setToken('abc');
     const steps: string[] = [];
     signOut.mockImplementationOnce(() => void steps.push('signed out'));
     const request = sendG(

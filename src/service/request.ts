@@ -7,7 +7,7 @@ import { isQuitAccount, parseEnvelope, type Envelope } from './envelope';
 
 export type { Envelope, MethodId };
 
-export type Value = string | number | boolean;
+type Value = string | number | boolean;
 /** Values of the method's own query keys; an optional key left out, null or false is not written. */
 export type Values = Record<string, Value | null | undefined>;
 
@@ -73,7 +73,7 @@ function written(v: Value): string | null {
  * The query of a request in catalogue order, or null when a value the method needs is missing
  * (a malformed answer or link must not turn into a request for "undefined").
  */
-export function requestQuery(id: MethodId, values: Values = {}): string | null {
+function requestQuery(id: MethodId, values: Values = {}): string | null {
   const entry = catalogue[id];
   if (!entry) return null;
   const parts = [`method=${encodeURIComponent(entry.method)}`];

@@ -4,7 +4,7 @@ import type { Answer } from '../service/request';
 const opened: string[] = [];
 vi.mock('./dynamicPages', () => ({
   openUserPage: (user: number, photo?: number) => opened.push(`list ${user} at ${photo}`),
-  openUserPageR2: (user: number) => opened.push(`grid ${user}`),
+  openUserGrid: (user: number) => opened.push(`grid ${user}`),
 }));
 vi.mock('./navigation', () => ({ showPage: (id: string) => opened.push(`page ${id}`) }));
 const sendG = vi.fn<(id: string, values: Record<string, unknown>) => Promise<Answer>>();
@@ -22,7 +22,7 @@ vi.mock('../ui/notices', () => ({ showAlertMessage: (text: string) => showAlertM
 
 const links = await import('./deepLinks');
 const { chooseLanguage } = await import('../ui/texts');
-const { session } = await import('../session');
+const { resetSession, session, setMyData, setPendingPayload } = await import('../session');
 
 const answer = (data: Record<string, unknown>): Answer => ({
   ok: true,
@@ -34,9 +34,7 @@ beforeEach(() => {
   sendG.mockReset();
   connectionError.mockReset();
   showAlertMessage.mockReset();
-  session.myData = { user_id: 1, user_login: 'me', user_name: 'Me', status: '' };
-  session.payloadTemp = '';
-  session.session_click_on_push = false;
+  resetSession({ myData: { user_id: 1, user_login: 'me', user_name: 'Me', status: '' } });
 });
 
 describe('main-site links', () => {
@@ -53,7 +51,7 @@ describe('main-site links', () => {
   });
 
   it('waits in payloadTemp until the profile is loaded', () => {
-    session.myData = false;
+    setMyData(false);
     links.didLaunchAppFromLink({ url: 'https://ostrel.example/photo_5/' });
     links.handleOpenURL('ostrel://open?user_id=9');
     expect(session.payloadTemp).toBe('ostrel://open?user_id=9');
@@ -70,7 +68,7 @@ describe('click_on_push', () => {
     { payload: '&nothing=here', first: 'page actionsPage' },
   ])('$payload opens $first', ({ payload, first }) => {
     sendG.mockReturnValue(new Promise(() => undefined));
-    session.payloadTemp = 'waiting';
+    setPendingPayload('waiting');
     links.click_on_push(payload);
     expect(sendG.mock.calls[0]?.[0] ?? opened[0]).toBe(first);
     expect(session.payloadTemp).toBe('');
@@ -78,7 +76,7 @@ describe('click_on_push', () => {
   });
 
   it('ignores payloads shorter than 3 characters', () => {
-    session.payloadTemp = 'waiting';
+    setPendingPayload('waiting');
     links.click_on_push('ab');
     expect(session.payloadTemp).toBe('waiting');
     expect(session.session_click_on_push).toBe(false);
@@ -155,9 +153,9 @@ describe('click_on_push', () => {
   });
 
   it.each([
-    { payload: '&photo_id=12', code: 'OPPBYI' },
-    { payload: '&user_login=anna', code: 'OPBL93' },
-  ])('a failed lookup for $payload raises #$code', async ({ payload, code }) => {
+    { payload: '&photo_id=12', code: 'linkPhoto' },
+    { payload: '&user_login=anna', code: 'linkLogin' },
+  ])('a failed lookup for $payload shows the notice of $code', async ({ payload, code }) => {
     sendG.mockResolvedValue({ ok: false, envelope: null });
     links.click_on_push(payload);
     await vi.waitFor(() => expect(connectionError).toHaveBeenCalledWith(code));

@@ -1,8 +1,8 @@
 // Roads in from outside: main-site links, links of the app's own scheme and notification taps.
 // Each yields a payload text in which `photo_id`, `user_login` and `user_id` are looked for.
-import { session } from '../session';
+import { session, setOpenedFromPush, setPendingPayload } from '../session';
 import { showPage } from './navigation';
-import { openUserPage, openUserPageR2 } from './dynamicPages';
+import { openUserPage, openUserGrid } from './dynamicPages';
 import { fromLink, sendG } from '../service/request';
 import { connectionError } from '../service/failures';
 import { showAlertMessage } from '../ui/notices';
@@ -20,7 +20,7 @@ export function handleOpenURL(link: string): void {
 
 function hand(payload: string): void {
   if (session.myData !== false) click_on_push(payload);
-  else session.payloadTemp = payload;
+  else setPendingPayload(payload);
 }
 
 export function payloadOfLink(url: string): string {
@@ -56,21 +56,21 @@ function payloadId(payload: string, key: string): number {
 
 export function click_on_push(payload: string): void {
   if (typeof payload !== 'string' || payload.length < 3) return;
-  session.session_click_on_push = true;
-  session.payloadTemp = '';
+  setOpenedFromPush(true);
+  setPendingPayload('');
   const photoId = payloadId(payload, 'photo_id');
   const login = payloadValue(payload, 'user_login') ?? '';
   const userId = payloadId(payload, 'user_id');
   if (photoId > 0) openPhotoPageByPhotoId(photoId);
   else if (login.length >= 3) openPageByLogin(login);
-  else if (userId > 0) openUserPageR2(userId);
+  else if (userId > 0) openUserGrid(userId);
   else showPage('actionsPage');
 }
 
-export function openPhotoPageByPhotoId(photoId: number): void {
+function openPhotoPageByPhotoId(photoId: number): void {
   void sendG('photo.getData', { photoId }).then((answer) => {
     if (!answer.ok || !answer.envelope) {
-      connectionError('OPPBYI');
+      connectionError('linkPhoto');
       return;
     }
     const entry: unknown = answer.envelope.data?.[String(photoId)];
@@ -81,17 +81,17 @@ export function openPhotoPageByPhotoId(photoId: number): void {
   });
 }
 
-export function openPageByLogin(login: string): void {
+function openPageByLogin(login: string): void {
   void sendG('user.getProfile#login', { userLogin: fromLink(login) }).then((answer) => {
     if (!answer.ok || !answer.envelope) {
-      connectionError('OPBL93');
+      connectionError('linkLogin');
       return;
     }
     const users: unknown = answer.envelope.data?.user;
     const first: unknown = Array.isArray(users) ? users[0] : undefined;
     const userId = idOf((first as { user_id?: unknown } | undefined)?.user_id);
     if (!userId) notFound(labels.link_member_unknown);
-    else openUserPageR2(userId);
+    else openUserGrid(userId);
   });
 }
 

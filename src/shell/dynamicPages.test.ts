@@ -3,22 +3,26 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('./navigation', () => ({ showPage: vi.fn() }));
 
 import { showPage } from './navigation';
-import { STATIC_PAGES, pages } from './pages';
+import { pages, resetPages, STATIC_PAGES } from './pages';
 import { h } from '../ui/dom';
-import { clearFeedCaches, data_photos, data_query_api } from '../feeds/cache';
-import { scrollState } from '../feeds/scrollGuard';
+import {
+  cacheAnswer,
+  clearFeedCaches,
+  feedAnswers,
+  pagingStateOf,
+  pagingStates,
+} from '../feeds/cache';
 import { mountFeeds } from '../feeds';
-import { resetFeatures } from './features';
-import { openAlbumPage, openUserPage, openUserPageR2, openUserPageR2_album } from './dynamicPages';
+import { calls, resetFeatures } from './features';
+import { openAlbumPage, openUserPage, openUserGrid, openAlbumGrid } from './dynamicPages';
 
 function dynamicIds(): string[] {
   return Array.from(document.querySelectorAll('section.dynamicCreate'), (el) => el.id);
 }
 
 beforeEach(() => {
-  pages.splice(0, pages.length, ...STATIC_PAGES);
+  resetPages();
   clearFeedCaches();
-  scrollState.scrollOn = false;
   resetFeatures();
   mountFeeds();
   document.body.append(h('main', { id: 'pages' }));
@@ -27,18 +31,14 @@ beforeEach(() => {
 
 describe('the four openers', () => {
   it.each([
-    [() => openUserPageR2(5), 'userPage5_r2', { user_id: '5', show: 'r2', show_zone: 'userPage' }],
+    [() => openUserGrid(5), 'userPage5_r2', { user_id: '5', show: 'grid', show_zone: 'userPage' }],
     [
       () => openUserPage('5', 12),
       'userPage5',
       { user_id: '5', scroll_photo_id: '12', show_zone: 'userPage' },
     ],
     [() => openUserPage(5), 'userPage5', { scroll_photo_id: 'false' }],
-    [
-      () => openUserPageR2_album(8),
-      'album8_r2',
-      { album_id: '8', show: 'r2', show_zone: 'albumPage' },
-    ],
+    [() => openAlbumGrid(8), 'album8_r2', { album_id: '8', show: 'grid', show_zone: 'albumPage' }],
     [
       () => openAlbumPage(8, '40'),
       'album8',
@@ -54,33 +54,33 @@ describe('the four openers', () => {
   });
 
   it('list openers ignore taps during a touch scroll; grid openers do not', () => {
-    scrollState.scrollOn = true;
+    vi.spyOn(calls, 'isScrolling').mockReturnValue(true);
     openUserPage(5, 12);
     openAlbumPage(8, 40);
     expect(dynamicIds()).toEqual([]);
-    openUserPageR2(5);
+    openUserGrid(5);
     expect(dynamicIds()).toEqual(['userPage5_r2']);
   });
 
   it('a list page opened again is emptied and aimed at the new photo; a grid page is reused as is', () => {
     openUserPage(5, 12);
-    openUserPageR2(5);
+    openUserGrid(5);
     const list = document.getElementById('userPage5')!;
     const grid = document.getElementById('userPage5_r2')!;
-    list.append(h('div', { class: 'photoList12' }));
-    grid.append(h('div', { class: 'r2body' }));
-    data_photos.set('#userPage5', { key: 3, end_key: 12 });
+    list.append(h('div', { class: 'photo-list' }));
+    grid.append(h('div', { class: 'grid-body' }));
+    Object.assign(pagingStateOf('userPage5'), { key: 3, end_key: 12 });
     openUserPage(5, 30);
-    openUserPageR2(5);
+    openUserGrid(5);
     expect(list.childElementCount).toBe(0);
     expect(list.getAttribute('scroll_photo_id')).toBe('30');
-    expect(data_photos.get('#userPage5')).toEqual({ key: 3, end_key: 12 });
+    expect(pagingStates.get('#userPage5')).toEqual({ key: 3, end_key: 12 });
     expect(grid.childElementCount).toBe(1);
     expect(dynamicIds()).toEqual(['userPage5', 'userPage5_r2']);
   });
 
   it('ids that are not positive whole numbers open nothing', () => {
-    for (const bad of ['', 'abc', -3, 0, '1 OR 1', null]) openUserPageR2(bad);
+    for (const bad of ['', 'abc', -3, 0, '1 OR 1', null]) openUserGrid(bad);
     expect(dynamicIds()).toEqual([]);
     expect(showPage).not.toHaveBeenCalled();
   });
@@ -88,7 +88,7 @@ describe('the four openers', () => {
 
 describe('eviction', () => {
   it('keeps four older pages: five exist after the fifth, the sixth removes the first with its caches', () => {
-    for (const id of [1, 2, 3, 4, 5]) openUserPageR2(id);
+    for (const id of [1, 2, 3, 4, 5]) openUserGrid(id);
     expect(dynamicIds()).toEqual([
       'userPage1_r2',
       'userPage2_r2',
@@ -99,8 +99,10 @@ describe('eviction', () => {
 
     const first = document.getElementById('userPage1_r2')!;
     first.setAttribute('query_api_zone', 'userPage1');
-    data_query_api.set('userPage1', {}).set('userPage2', {});
-    data_photos.set('#userPage1_r2', { end_key_r2: 29 }).set('#userPage2_r2', {});
+    cacheAnswer('userPage1', {});
+    cacheAnswer('userPage2', {});
+    Object.assign(pagingStateOf('userPage1_r2'), { end_key_grid: 29 });
+    pagingStateOf('userPage2_r2');
 
     openAlbumPage(9, 1);
     expect(dynamicIds()).toEqual([
@@ -112,14 +114,14 @@ describe('eviction', () => {
     ]);
     expect(pages.includes('userPage1_r2')).toBe(false);
     expect(pages.slice(STATIC_PAGES.length)).toEqual(dynamicIds());
-    expect([...data_query_api.keys()]).toEqual(['userPage2']);
-    expect([...data_photos.keys()]).toEqual(['#userPage2_r2']);
+    expect([...feedAnswers.keys()]).toEqual(['userPage2']);
+    expect([...pagingStates.keys()]).toEqual(['#userPage2_r2']);
   });
 
   it('age is creation order: showing a page again does not keep it', () => {
-    for (const id of [1, 2, 3, 4, 5]) openUserPageR2(id);
-    openUserPageR2(1);
-    openUserPageR2(6);
+    for (const id of [1, 2, 3, 4, 5]) openUserGrid(id);
+    openUserGrid(1);
+    openUserGrid(6);
     expect(dynamicIds()[0]).toBe('userPage2_r2');
   });
 });

@@ -1,12 +1,12 @@
 // Profile and album pages made at run time, one per author or album and per layout. Before each
 // creation, eviction keeps at most four older ones; age is creation order only.
-import { createPage, pageById, pages } from './pages';
+import { addPage, createPage, pageById, removePage } from './pages';
 import { showPage } from './navigation';
 import { calls, emptyPage, releasePage } from './features';
 import { idOf } from '../service/values';
 
-export const DYNAMIC_MARK = 'dynamicCreate';
-export const DYNAMIC_KEPT = 4;
+const DYNAMIC_MARK = 'dynamicCreate';
+const DYNAMIC_KEPT = 4;
 
 type Kind = { prefix: string; idAttr: 'user_id' | 'album_id'; zone: string };
 const USER: Kind = { prefix: 'userPage', idAttr: 'user_id', zone: 'userPage' };
@@ -16,7 +16,7 @@ function create(id: string, attrs: Record<string, string>): void {
   clearDynamicCreatedBlocks();
   const page = createPage(id, attrs);
   page.classList.add(DYNAMIC_MARK);
-  pages.push(id);
+  addPage(id);
 }
 
 function openList(kind: Kind, rawId: unknown, rawPhotoId: unknown): void {
@@ -44,7 +44,7 @@ function openGrid(kind: Kind, rawId: unknown): void {
   if (id === null) return;
   const pageId = kind.prefix + id + '_r2';
   if (!pageById(pageId)) {
-    create(pageId, { [kind.idAttr]: String(id), show: 'r2', show_zone: kind.zone });
+    create(pageId, { [kind.idAttr]: String(id), show: 'grid', show_zone: kind.zone });
   }
   showPage(pageId);
 }
@@ -60,22 +60,21 @@ export function openAlbumPage(albumId: unknown, photoId?: unknown): void {
 }
 
 /** The author's thumbnail grid with the profile header. */
-export function openUserPageR2(userId: unknown): void {
+export function openUserGrid(userId: unknown): void {
   openGrid(USER, userId);
 }
 
 /** The album's thumbnail grid with the album header. */
-export function openUserPageR2_album(albumId: unknown): void {
+export function openAlbumGrid(albumId: unknown): void {
   openGrid(ALBUM, albumId);
 }
 
 /** Keeps the four most recently created dynamic pages; the older ones go with their caches. */
-export function clearDynamicCreatedBlocks(): void {
+function clearDynamicCreatedBlocks(): void {
   const dynamic = Array.from(document.querySelectorAll<HTMLElement>(`section.${DYNAMIC_MARK}`));
   for (const page of dynamic.slice(0, Math.max(0, dynamic.length - DYNAMIC_KEPT))) {
     releasePage(page, 'evicted');
-    const at = pages.indexOf(page.id);
-    if (at >= 0) pages.splice(at, 1);
+    removePage(page.id);
     page.remove();
   }
 }

@@ -4,7 +4,7 @@
 import type { BlockId } from './pages';
 
 /** A content step of a page or sub-block; returning false ends the showing there. */
-export type ContentStep = (block: HTMLElement, page: HTMLElement) => boolean | void;
+type ContentStep = (block: HTMLElement, page: HTMLElement) => boolean | void;
 
 /** Emptied: its content is built anew (the page stays). Evicted: the page goes for good. */
 export type Release = 'emptied' | 'evicted';
@@ -52,7 +52,7 @@ export type Calls = {
   dropPagingState: (pageId: string) => void;
 };
 
-export type Feature = {
+type Feature = {
   /** The feed loader, run for every target block that names a zone. */
   zone?: ContentStep;
   /** Content steps by page or sub-block id, run after those registered before. */

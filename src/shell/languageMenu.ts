@@ -11,7 +11,7 @@ const ENTRIES: ReadonlyArray<{ choice: LanguageChoice; text: () => string; lang?
   { choice: 'ru', text: () => 'Русский', lang: 'ru' },
 ];
 
-export function chooseAppLanguage(
+function chooseAppLanguage(
   choice: LanguageChoice,
   restart: () => void = () => location.reload(),
 ): void {

@@ -1,15 +1,15 @@
 // Screens a feature builds on their first use, from a chunk of their own: a signed-in member's
 // start never fetches it, and every use after the first finds the screens built.
-import { connectionError, type NoticeCode } from '../service/failures';
+import { connectionError, type NoticeName } from '../service/failures';
 
-export type LazyScreens<T> = {
+type LazyScreens<T> = {
   /** Where the screens go once they are needed. */
   mountAt: (root: HTMLElement) => void;
   /**
    * Runs `use` with the screens built. A chunk that cannot be had (the network gone, in a browser)
    * shows the notice of the operation's `code`, and the next use asks for it again.
    */
-  withScreens: (code: NoticeCode, use: (screens: T) => void) => void;
+  withScreens: (code: NoticeName, use: (screens: T) => void) => void;
   /** The screens, when they are built; null before their first use. */
   built: () => T | null;
   /** Builds the screens of a module that is in (tests hand it over without a chunk). */

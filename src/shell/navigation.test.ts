@@ -1,8 +1,8 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { createPage, pageAttr, pageById, pages, STATIC_PAGES } from './pages';
+import { addPage, createPage, pageAttr, pageById, pages, resetPages, STATIC_PAGES } from './pages';
 import { backProfileBtn, displayMenu, raisePage, selectBlockIn, showPage } from './navigation';
 import { registerFeature, resetFeatures } from './features';
-import { mountStats, pageStats } from '../stats';
+import { mountStats, pageStats, resetPageViews } from '../stats';
 import { prepareUploadPage } from '../publishing/upload';
 import { h } from '../ui/dom';
 import { isCovering, setCovering } from '../ui/cover';
@@ -17,7 +17,7 @@ function fixture(): void {
     Object.assign(document.createElement('header'), { id: 'upMenuProfile', hidden: true }),
     Object.assign(document.createElement('main'), { id: 'pages' }),
   );
-  pages.splice(0, pages.length, ...STATIC_PAGES);
+  resetPages();
   for (const id of STATIC_PAGES) createPage(id);
   pageById('followersPage')!.setAttribute('show_zone', 'followers');
   const actual = pageById('actualPage')!;
@@ -30,8 +30,8 @@ function fixture(): void {
     h(
       'div',
       { class: 'selectBlock' },
-      block('actualPage_actual', { 'select-menu': 'actualHM', show_zone: 'actual', show: 'r2' }),
-      block('actualPage_fresh', { 'select-menu': 'freshHM', show_zone: 'fresh', show: 'r2' }),
+      block('actualPage_actual', { 'select-menu': 'actualHM', show_zone: 'actual', show: 'grid' }),
+      block('actualPage_fresh', { 'select-menu': 'freshHM', show_zone: 'fresh', show: 'grid' }),
       block('actualPage_genres', { 'select-menu': 'GenresHM' }),
       block('plain'),
     ),
@@ -42,11 +42,11 @@ function fixture(): void {
 /** A dynamic profile page: list layout, or grid with `_r2`. */
 function profilePage(userId: number, grid: boolean): string {
   const id = `userPage${userId}${grid ? '_r2' : ''}`;
-  pages.push(id);
+  addPage(id);
   createPage(id, {
     show_zone: 'userPage',
     user_id: String(userId),
-    ...(grid ? { show: 'r2' } : {}),
+    ...(grid ? { show: 'grid' } : {}),
   });
   return id;
 }
@@ -61,8 +61,7 @@ function backLink(id: string): string {
 
 beforeEach(() => {
   zoneLoads.length = 0;
-  pageStats.pageSeeStat.clear();
-  pageStats.pageSeeStatVarCount = 0;
+  resetPageViews();
   fixture();
   resetFeatures();
   mountStats();

@@ -13,7 +13,7 @@ import { closeOverlay, setCovering } from '../ui/cover';
 import { reducedMotion } from '../ui/motion';
 import { constants } from '../session';
 
-export type ShowPageOptions = { stopPageBefore?: boolean };
+type ShowPageOptions = { stopPageBefore?: boolean };
 export type MenuKind = 'upMenu' | 'upMenuProfile';
 
 const SCROLL_TOP_MS = 250;
@@ -57,7 +57,7 @@ export function showPage(id: string, options: ShowPageOptions = {}): void {
   if (previous && !options.stopPageBefore) {
     const gridProfileFromProfile =
       pageAttr(page, 'show_zone') === 'userPage' &&
-      pageAttr(page, 'show') === 'r2' &&
+      pageAttr(page, 'show') === 'grid' &&
       pageAttr(previous, 'show_zone') === 'userPage';
     if (gridProfileFromProfile) {
       const link = pageAttr(previous, 'pageBefore');

@@ -22,10 +22,27 @@ export type StaticPageId = (typeof STATIC_PAGES)[number];
 /** A static page, or one of its sub-blocks, named "page id _ block". */
 export type BlockId = StaticPageId | `${StaticPageId}_${string}`;
 
-/** Ids of every page navigation manages, static ones first, dynamic ones as they are created. */
-export const pages: string[] = [...STATIC_PAGES];
+const table: string[] = [...STATIC_PAGES];
 
-export type PageAttr =
+/** Ids of every page navigation manages, static ones first, dynamic ones as they are created. */
+export const pages: readonly string[] = table;
+
+/** Adds a page to the table; one already in it stays where it is. */
+export function addPage(id: string): void {
+  if (!table.includes(id)) table.push(id);
+}
+
+export function removePage(id: string): void {
+  const at = table.indexOf(id);
+  if (at >= 0) table.splice(at, 1);
+}
+
+/** The static pages alone, as at start. */
+export function resetPages(): void {
+  table.splice(0, table.length, ...STATIC_PAGES);
+}
+
+type PageAttr =
   | 'show_zone'
   | 'show'
   | 'select-block-in'
@@ -54,7 +71,7 @@ export function setPageAttr(el: Element, name: PageAttr, value: string | number 
   else el.setAttribute(name, String(value));
 }
 
-export function pagesRoot(): HTMLElement {
+function pagesRoot(): HTMLElement {
   const root = document.getElementById('pages');
   if (!root) throw new Error('the page container is not built');
   return root;

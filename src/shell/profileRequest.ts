@@ -1,7 +1,7 @@
 // Start-up's profile request. The first module sends it, so it is out while the rest of the app
 // loads; start-up takes the answer once the app is in, or sends the request itself when it was
 // not sent ahead (a retry, a start without the first module).
-import { constants, session } from '../session';
+import { constants, session, setLang, setToken } from '../session';
 import { sendG, type Answer, type Options } from '../service/request';
 import { device } from '../platform/device';
 import { storeGet } from '../platform/store';
@@ -37,8 +37,8 @@ export function sendProfileRequest(onSignOut: OnSignOut): Promise<Answer> {
 export function sendProfileAhead(): void {
   const token = storeGet('tokenOstrel');
   if (!token) return;
-  session.lang = languageCode(languageTag(device.languageTag));
-  session.tokenOstrel = token;
+  setLang(languageCode(languageTag(device.languageTag)));
+  setToken(token);
   const onSignOut = new Promise<OnSignOut>((resolve) => (handOver = resolve));
   sentAhead = {
     answer: sendProfileRequest((signOut) => void onSignOut.then((run) => run(signOut))),

@@ -1,7 +1,7 @@
 import { labels } from '../ui/texts';
 import { setCovering } from '../ui/cover';
 
-export const SPLASH_FADE_MS = 500;
+const SPLASH_FADE_MS = 500;
 
 let splash: HTMLElement | null = null;
 let retry: (() => void) | null = null;

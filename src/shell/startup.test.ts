@@ -35,14 +35,14 @@ const { applySizing, onDeviceReady } = await import('./startup');
 const { registerFeature, resetFeatures } = await import('./features');
 const { endSession, openSession } = await import('../account/session');
 const { clearFeedCaches } = await import('../feeds');
-const { session } = await import('../session');
+const { resetSession, session, setPendingPayload } = await import('../session');
 const { mountShell } = await import('./layout');
 const { buildWindow } = await import('./windowMarkup');
 const { sendProfileAhead } = await import('./profileRequest');
 const { device } = await import('../platform/device');
 const { loadStore, storeGet } = await import('../platform/store');
-const { data_query_api } = await import('../feeds/cache');
-const { pages, STATIC_PAGES } = await import('./pages');
+const { cacheAnswer, feedAnswers } = await import('../feeds/cache');
+const { pages, resetPages } = await import('./pages');
 const { res } = await import('../ui/texts');
 const { onRefusedSession, throughLayer } = await import('../test/answers');
 
@@ -78,11 +78,9 @@ beforeEach(() => {
   vi.useFakeTimers();
   vi.clearAllMocks();
   order.length = 0;
-  session.tokenOstrel = false;
-  session.myData = false;
-  session.payloadTemp = '';
-  pages.splice(0, pages.length, ...STATIC_PAGES);
-  data_query_api.clear();
+  resetSession();
+  resetPages();
+  clearFeedCaches();
   Object.assign(device, {
     platform: 'android',
     uuid: 'u-1',
@@ -246,7 +244,7 @@ describe('start-up', () => {
   });
 
   it('opens a waiting link payload instead of the first page when the terms are accepted', async () => {
-    session.payloadTemp = '&photo_id=5';
+    setPendingPayload('&photo_id=5');
     await start({ tokenOstrel: 'tok', eula: 'true' }, [envelope({ user: [PROFILE] })]);
     expect(click_on_push).toHaveBeenCalledWith('&photo_id=5');
     expect(activeIds()).toEqual([]);
@@ -258,13 +256,13 @@ describe('start-up', () => {
   ])(
     'treats $name as a refused token: signs out and shows the sign-in screen',
     async ({ data }) => {
-      data_query_api.set('followers', {});
+      cacheAnswer('followers', {});
       await start({ tokenOstrel: 'tok', eula: 'true', publishOstrel: 'true' }, [envelope(data)]);
       expect(session.tokenOstrel).toBe(false);
       expect(storeGet('tokenOstrel')).toBeNull();
       expect(storeGet('eula')).toBeNull();
       expect(storeGet('publishOstrel')).toBe('true');
-      expect(data_query_api.size).toBe(0);
+      expect(feedAnswers.size).toBe(0);
       expect(showLoginPage).toHaveBeenCalledOnce();
       expect(activeIds()).toEqual([]);
       // The answer still brings the catalogue and takes the splash away.
@@ -286,7 +284,7 @@ describe('start-up', () => {
     expect(session.tokenOstrel).toBe('tok');
     expect(storeGet('tokenOstrel')).toBe('tok');
     expect(showLoginPage).not.toHaveBeenCalled();
-    expect(connectionError).toHaveBeenCalledWith('GMP27');
+    expect(connectionError).toHaveBeenCalledWith('startupProfile');
     expect(document.body.classList.contains('splash-stalled')).toBe(true);
     expect(session.myData).toBe(false);
   });
@@ -294,7 +292,7 @@ describe('start-up', () => {
   it('on a failed profile request keeps the splash, lifts the notice and retries once per tap', async () => {
     await start({ tokenOstrel: 'tok', eula: 'true' }, [{ ok: false, envelope: null }]);
     const splash = document.getElementById('splash')!;
-    expect(connectionError).toHaveBeenCalledWith('GMP27');
+    expect(connectionError).toHaveBeenCalledWith('startupProfile');
     expect(splash.hasAttribute('data-hidden')).toBe(false);
     expect(document.body.classList.contains('splash-stalled')).toBe(true);
     expect(profileRequests()).toHaveLength(1);

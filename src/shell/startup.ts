@@ -1,4 +1,13 @@
-import { constants, session, type MyData } from '../session';
+import {
+  constants,
+  session,
+  type MyData,
+  setLang,
+  setMyData,
+  setOpenedFromPush,
+  setPendingPayload,
+  setToken,
+} from '../session';
 import { sendProfileRequest, takeProfileSentAhead } from './profileRequest';
 import { backProfileBtn, showPage } from './navigation';
 import { calls, runActivators } from './features';
@@ -33,17 +42,17 @@ const SPLASH_WAIT_MS = 500;
  * request is out, since that answer cannot be handled before this synchronous run ends anyway.
  */
 export function onDeviceReady(mountWindow: () => void = () => undefined): void {
-  session.lang = chooseLanguage(languageTag(device.languageTag));
+  setLang(chooseLanguage(languageTag(device.languageTag)));
 
   const token = storeGet('tokenOstrel');
 
   void takeTappedPayload().then((payload) => {
-    if (payload.length >= 3) session.payloadTemp = payload;
+    if (payload.length >= 3) setPendingPayload(payload);
   });
 
   // The stored token is the session's own: restoring it stores nothing.
   if (token) {
-    session.tokenOstrel = token;
+    setToken(token);
     getMyProfile();
   }
 
@@ -99,7 +108,7 @@ export function getMyProfile(): void {
       // No answer, or not a refusal of the token (a transient error answer): the token stays
       // and a tap on the splash asks again.
       showFullLoading(false);
-      connectionError('GMP27');
+      connectionError('startupProfile');
       if (!isSplashHidden()) stallSplash(getMyProfile);
       return;
     }
@@ -115,7 +124,7 @@ export function getMyProfile(): void {
       calls.quitAccount?.(true);
       return;
     }
-    session.myData = profile;
+    setMyData(profile);
     const myPage = document.getElementById('myPage');
     myPage?.setAttribute('user_id', String(profile.user_id));
     myPage?.setAttribute('user_login', String(profile.user_login ?? ''));
@@ -145,7 +154,7 @@ export function onPause(): void {
 }
 
 export function onResume(): void {
-  session.session_click_on_push = false;
+  setOpenedFromPush(false);
   calls.sessionActive?.(true);
   void takeTappedPayload().then(click_on_push);
 }

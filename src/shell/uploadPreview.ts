@@ -2,7 +2,7 @@
 import { previewUrl, revokePreview } from '../platform/picker';
 import { showPage } from './navigation';
 
-export const PREVIEW_FADE_IN = 300;
+const PREVIEW_FADE_IN = 300;
 
 // Object URLs pin the file in memory until revoked, so each preview keeps only its latest one.
 const shownUrls = new WeakMap<HTMLImageElement, string>();

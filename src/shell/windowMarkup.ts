@@ -15,8 +15,8 @@ export type WindowAction = 'upload' | 'menu' | 'edit-profile' | 'about' | 'quit'
 const PAGE_RECORDS: Partial<Record<(typeof STATIC_PAGES)[number], Record<string, string>>> = {
   followersPage: { show_zone: 'followers' },
   actualPage: { 'select-block-in': 'actualPage_actual' },
-  myPage: { show_zone: 'myPage', show: 'r2' },
-  genrePage: { show_zone: 'genre', show: 'r2' },
+  myPage: { show_zone: 'myPage', show: 'grid' },
+  genrePage: { show_zone: 'genre', show: 'grid' },
 };
 
 const TABS = [
@@ -165,7 +165,7 @@ function fillActualPage(): void {
         'aria-labelledby': tab,
         'select-menu': tab,
         show_zone: zone || null,
-        show: zone ? 'r2' : null,
+        show: zone ? 'grid' : null,
         hidden: true,
       }),
     ),

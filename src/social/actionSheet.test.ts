@@ -15,7 +15,7 @@ import { scrollLock, showAlertTop } from '../ui/notices';
 import { chooseLanguage } from '../ui/texts';
 import { closeOverlay } from '../ui/cover';
 import { registerFeature } from '../shell/features';
-import { createPage, pageById, pages } from '../shell/pages';
+import { addPage, createPage, pageById } from '../shell/pages';
 import { photoLink, profileLink } from '../service/media';
 import { markAsNude, showPhotoActionsComm, showProfileActions } from './actionSheet';
 import { card, ME, mountWindow, NO_CONNECTION, ok, settle, sheetKeys } from './test/fixture';
@@ -28,7 +28,7 @@ const toasts = () => vi.mocked(showAlertTop).mock.calls.map(([text, look]) => `$
 /** A profile page with its header's three-dots, as the feeds build it. */
 function profileDots(pageId: string, userId: number, login: string): HTMLElement {
   const page = pageById(pageId) ?? createPage(pageId);
-  if (!pages.includes(pageId)) pages.push(pageId);
+  addPage(pageId);
   page.setAttribute('user_id', String(userId));
   page.setAttribute('user_login', login);
   const dots = document.createElement('button');

@@ -22,12 +22,12 @@ import { showAbuseComm, showAbusePhoto, showAbuseProfile } from './reports';
 import { closeModalWindow, modalScreen, openModal } from './overlay';
 import { copyClipboard, URL_COPIED } from './share';
 
-export const SHEET_FADE_MS = 150;
+const SHEET_FADE_MS = 150;
 /** The buttons wait this long, then fade in over 250 ms, all together. */
-export const SHEET_BUTTONS_DELAY_MS = 50;
-export const SHEET_BUTTONS_FADE_MS = 250;
+const SHEET_BUTTONS_DELAY_MS = 50;
+const SHEET_BUTTONS_FADE_MS = 250;
 
-export type SheetKey =
+type SheetKey =
   | 'clipboardPhoto'
   | 'clipboardProfile'
   | 'setAbuse'
@@ -39,7 +39,7 @@ export type SheetKey =
   | 'delComm';
 
 /** The ids the actions need: a photo and its card, a comment, or a profile. */
-export type SheetContext = {
+type SheetContext = {
   photo_id?: number;
   card?: HTMLElement;
   comm_id?: number;
@@ -47,7 +47,7 @@ export type SheetContext = {
   user_login?: string;
 };
 
-export type SheetButton = { key: SheetKey; label: Child };
+type SheetButton = { key: SheetKey; label: Child };
 
 function withLink(text: string): Child {
   return [icon('link'), '\u00a0', text];
@@ -145,7 +145,7 @@ export function actionSheet(root: HTMLElement = document.body): HTMLElement {
 }
 
 /** Fills and opens the sheet; opening it again replaces its buttons and its context. */
-export function showPhotoActionsTemplate(
+function showPhotoActionsTemplate(
   list: readonly SheetButton[],
   context: SheetContext,
   opener?: HTMLElement | null,
@@ -184,19 +184,19 @@ function ownId(): number | null {
 }
 
 /** The three-dots of another member's photo; "Mark 18+" only for the moderator account. */
-export function photoOptions(me: number | null): SheetKey[] {
+function photoOptions(me: number | null): SheetKey[] {
   const keys: SheetKey[] = ['clipboardPhoto', 'setAbuse'];
   if (me !== null && me === config.moderatorId) keys.push('markAsNude');
   return keys;
 }
 
-export const OWN_PHOTO_OPTIONS: readonly SheetKey[] = ['delPhoto', 'editPhoto'];
+const OWN_PHOTO_OPTIONS: readonly SheetKey[] = ['delPhoto', 'editPhoto'];
 
-export function commentOptions(canDelete: boolean): SheetKey[] {
+function commentOptions(canDelete: boolean): SheetKey[] {
   return canDelete ? ['setAbuseComm', 'delComm'] : ['setAbuseComm'];
 }
 
-export function profileOptions(own: boolean): SheetKey[] {
+function profileOptions(own: boolean): SheetKey[] {
   return own ? ['clipboardProfile'] : ['clipboardProfile', 'setAbuseProfile'];
 }
 

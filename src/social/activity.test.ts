@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../service/request', () => ({ sendG: vi.fn(), sendU: vi.fn(), sendM: vi.fn() }));
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn() }));
-vi.mock('../shell/dynamicPages', () => ({ openUserPageR2: vi.fn(), openUserPage: vi.fn() }));
+vi.mock('../shell/dynamicPages', () => ({ openUserGrid: vi.fn(), openUserPage: vi.fn() }));
 vi.mock('../ui/notices', async (original) => ({
   ...(await original<typeof import('../ui/notices')>()),
   showAlertMessage: vi.fn(),
@@ -10,11 +10,11 @@ vi.mock('../ui/notices', async (original) => ({
 }));
 
 import { sendG } from '../service/request';
-import { openUserPage, openUserPageR2 } from '../shell/dynamicPages';
+import { openUserPage, openUserGrid } from '../shell/dynamicPages';
 import { showAlertMessage, showSmallLoading } from '../ui/notices';
 import { chooseLanguage } from '../ui/texts';
 import { showPage } from '../shell/navigation';
-import { getPhotoPrevR2small } from '../service/media';
+import { smallThumbUrl } from '../service/media';
 import { mountWindow, NO_CONNECTION, ok, settle } from './test/fixture';
 
 const page = () => document.getElementById('actionsPage')!;
@@ -50,7 +50,7 @@ beforeEach(() => {
   vi.mocked(showAlertMessage).mockClear();
   vi.mocked(showSmallLoading).mockClear();
   vi.mocked(openUserPage).mockClear();
-  vi.mocked(openUserPageR2).mockClear();
+  vi.mocked(openUserGrid).mockClear();
 });
 
 afterEach(() => {
@@ -77,9 +77,9 @@ describe('the activity page', () => {
   });
 
   it.each([
-    ['like', 0, getPhotoPrevR2small(1000)],
+    ['like', 0, smallThumbUrl(1000)],
     ['follow', 1, null],
-    ['comm', 2, getPhotoPrevR2small(1001)],
+    ['comm', 2, smallThumbUrl(1001)],
   ])('a "%s" row: thumbnail %s', async (_type, at, thumb) => {
     await show();
     expect(rows()[at]!.querySelector('.activity-thumb')?.getAttribute('src') ?? null).toBe(thumb);
@@ -92,7 +92,7 @@ describe('the activity page', () => {
     expect(openUserPage).toHaveBeenCalledWith(5, 1000);
     followRow!.querySelector<HTMLElement>('.activity-face')!.click();
     followRow!.querySelector<HTMLElement>('.activity-sentence')!.click();
-    expect(vi.mocked(openUserPageR2).mock.calls).toEqual([['8'], ['8']]);
+    expect(vi.mocked(openUserGrid).mock.calls).toEqual([['8'], ['8']]);
   });
 
   it.each([

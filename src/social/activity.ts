@@ -3,13 +3,13 @@
 import { byId, h } from '../ui/dom';
 import { labels, res, type TextKey } from '../ui/texts';
 import { showSmallLoading } from '../ui/notices';
-import { getAvatar, getPhotoPrevR2small } from '../service/media';
+import { getAvatar, smallThumbUrl } from '../service/media';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
 import { idOf, isRecord, textOf } from '../service/values';
 import { displayMenu } from '../shell/navigation';
 import { emptyPage } from '../shell/features';
-import { openUserPage, openUserPageR2 } from '../shell/dynamicPages';
+import { openUserPage, openUserGrid } from '../shell/dynamicPages';
 import { session } from '../session';
 import { avatar, photoBy, verifiedMark } from '../members/parts';
 
@@ -26,7 +26,7 @@ export function activityRow(action: unknown): HTMLElement | null {
   const phrase = Object.hasOwn(PHRASES, type) ? PHRASES[type] : undefined;
   if (!phrase) return null;
   const name = textOf(action.user_name);
-  const open = () => openUserPageR2(action.user_id);
+  const open = () => openUserGrid(action.user_id);
   const withPhoto = type !== 'follow';
   const photoId = idOf(action.photo_id);
   return h(
@@ -44,7 +44,7 @@ export function activityRow(action: unknown): HTMLElement | null {
     ),
     h(
       'button',
-      { class: 'activity-sentence', type: 'button', onclick: open },
+      { class: 'activity-sentence bare-btn', type: 'button', onclick: open },
       textOf(action.verified) === '1' && [verifiedMark(), '\u00a0'],
       h('span', { class: 'activity-name' }, name),
       ' ',
@@ -62,7 +62,7 @@ export function activityRow(action: unknown): HTMLElement | null {
           'aria-label': photoBy(session.myData ? textOf(session.myData.user_name) : ''),
           onclick: () => openUserPage(action.to_user_id, action.photo_id),
         },
-        h('img', { class: 'activity-thumb', alt: '', src: getPhotoPrevR2small(photoId ?? 0) }),
+        h('img', { class: 'activity-thumb', alt: '', src: smallThumbUrl(photoId ?? 0) }),
       ),
   );
 }
@@ -78,7 +78,7 @@ export function showActionsPage(): void {
     showSmallLoading(false);
     if (request !== actionsRequest.latest) return;
     if (!answer.ok) {
-      connectionError('SAP21');
+      connectionError('activity');
       return;
     }
     const actions: unknown = answer.envelope?.data.actions;

@@ -7,11 +7,11 @@ import { idOf } from '../service/values';
 import { pageAttr } from '../shell/pages';
 import { calls } from '../shell/features';
 
-export const DELETE_EXIT_MS = 500;
+const DELETE_EXIT_MS = 500;
 /** A deletion the service has not answered by then is taken as failed. */
-export const DELETE_ANSWER_LIMIT_MS = 10000;
+const DELETE_ANSWER_LIMIT_MS = 10000;
 
-export function commentLine(commId: number): HTMLElement | null {
+function commentLine(commId: number): HTMLElement | null {
   return document.querySelector<HTMLElement>(`#commentsZone .comment-line[comm-id="${commId}"]`);
 }
 
@@ -36,7 +36,7 @@ export function delComm(commId: number): void {
     if (!line?.isConnected) return;
     state.givenUp = true;
     showLeaving(line, false);
-    connectionError('SDC14');
+    connectionError('deleteComment');
   }, DELETE_ANSWER_LIMIT_MS);
   void sendG('photo.delComment', { commId }).then((answer) => {
     clearTimeout(limit);
@@ -51,6 +51,6 @@ export function delComm(commId: number): void {
     if (state.givenUp) return;
     showLeaving(line, false);
     if (err !== null) void alertErr(err);
-    else connectionError('SDC14');
+    else connectionError('deleteComment');
   });
 }

@@ -12,13 +12,13 @@ import { idOf, isRecord, textOf } from '../service/values';
 import { calls, emptyPage } from '../shell/features';
 import { showPage } from '../shell/navigation';
 import { pageAttr, setPageAttr } from '../shell/pages';
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { avatar } from '../members/parts';
 import { ownIdOf } from '../members/ownId';
 import { cardOf } from './likes';
 import { attachLongPress } from './longPress';
 
-export const NEW_COMMENT_FADE_MS = 1000;
+const NEW_COMMENT_FADE_MS = 1000;
 /** Sending shows the small loader almost at once. */
 const SEND_LOADER_DELAY = 1;
 
@@ -50,7 +50,7 @@ export function showCommentsPage_item(
 ): HTMLElement {
   const author = idOf(userId);
   const name = textOf(userName);
-  const open = () => openUserPageR2(author);
+  const open = () => openUserGrid(author);
   return h(
     'div',
     {
@@ -62,7 +62,7 @@ export function showCommentsPage_item(
     h(
       'button',
       {
-        class: 'comment-avatar',
+        class: 'comment-avatar icon-btn',
         type: 'button',
         'aria-label': name || labels.profile,
         onclick: open,
@@ -100,7 +100,7 @@ function composer(): HTMLElement {
       }),
       h(
         'button',
-        { class: 'composer-send', type: 'button', onclick: () => sendComment() },
+        { class: 'composer-send action-btn', type: 'button', onclick: () => sendComment() },
         res.send_btn,
       ),
     ),
@@ -153,7 +153,7 @@ export function showCommentsPage(control: HTMLElement): void {
     showSmallLoading(false);
     if (!showsPhoto(page, photoId)) return;
     if (!answer.ok) {
-      connectionError('SCP24');
+      connectionError('comments');
       return;
     }
     const data = answer.envelope?.data;
@@ -208,7 +208,7 @@ export function sendComment(): void {
       sending.out = false;
       showSmallLoading(false);
       if (!answer.ok) {
-        connectionError('SC12');
+        connectionError('sendComment');
         putBack();
         return;
       }

@@ -6,14 +6,15 @@ import { calls } from '../shell/features';
 import { cardOf, setLike } from './likes';
 import { followPresses } from '../ui/presses';
 
-export const DOUBLE_TAP_MS = 350;
-export const HEART_SIZE = 120;
-export const HEART_IN_MS = 200;
-export const HEART_STAY_MS = 100;
-export const HEART_OUT_MS = 300;
-export const HEART_GONE_MS = 700;
+const DOUBLE_TAP_MS = 350;
+const HEART_SIZE = 120;
+const HEART_IN_MS = 200;
+const HEART_STAY_MS = 100;
+const HEART_OUT_MS = 300;
+const HEART_GONE_MS = 700;
 
-export const timeridDoubleTap: { timer: ReturnType<typeof setTimeout> | undefined } = {
+/** The open double-tap window: a second press before it ends completes a double tap. */
+const tapWindow: { timer: ReturnType<typeof setTimeout> | undefined } = {
   timer: undefined,
 };
 
@@ -26,7 +27,7 @@ export function heartTop(cardTop: number, areaTop: number, areaHeight: number): 
   return areaTop - cardTop + areaHeight / 2 - HEART_SIZE / 2;
 }
 
-export function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
+function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
   const picture = area.getBoundingClientRect();
   const top = heartTop(
     card.getBoundingClientRect().top + card.clientTop,
@@ -53,7 +54,7 @@ export function showHeartOverlay(card: HTMLElement, area: HTMLElement): void {
 }
 
 /** How far a finger may wander during a tap: more is a drag or a pinch, which likes nothing. */
-export const TAP_SLOP_PX = 10;
+const TAP_SLOP_PX = 10;
 
 /**
  * The press that opened the window, and the one that came within it: the like waits for that
@@ -64,9 +65,10 @@ const presses: { opening: HTMLElement | null; completing: HTMLElement | null } =
   completing: null,
 };
 
-function closeWindow(): void {
-  clearTimeout(timeridDoubleTap.timer);
-  timeridDoubleTap.timer = undefined;
+/** Ends the open double-tap window, if any: the next press opens a new one. */
+export function closeTapWindow(): void {
+  clearTimeout(tapWindow.timer);
+  tapWindow.timer = undefined;
   presses.opening = null;
 }
 
@@ -75,13 +77,13 @@ function equip(area: HTMLElement): void {
   const listeners = followPresses(area, TAP_SLOP_PX, {
     start: () => {
       if (calls.isScrolling?.()) return;
-      if (timeridDoubleTap.timer !== undefined) {
-        closeWindow();
+      if (tapWindow.timer !== undefined) {
+        closeTapWindow();
         presses.completing = area;
         return;
       }
       presses.opening = area;
-      timeridDoubleTap.timer = setTimeout(closeWindow, DOUBLE_TAP_MS);
+      tapWindow.timer = setTimeout(closeTapWindow, DOUBLE_TAP_MS);
     },
     end: () => {
       if (presses.completing !== area) return;
@@ -92,7 +94,7 @@ function equip(area: HTMLElement): void {
       if (card) showHeartOverlay(card, area);
     },
     abandon: () => {
-      if (presses.opening === area) closeWindow();
+      if (presses.opening === area) closeTapWindow();
       if (presses.completing === area) presses.completing = null;
     },
   });

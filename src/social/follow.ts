@@ -24,20 +24,20 @@ export function showFollowBtnDom(userId: number | string, follow: unknown): HTML
 }
 
 /** Status "follow" offers to unfollow; the label comes from the active text table. */
-export function showFollowBtn(btn: HTMLElement, status: string): void {
+function showFollowBtn(btn: HTMLElement, status: string): void {
   const followed = status === 'follow';
   btn.classList.toggle('unfollow', followed);
   btn.classList.toggle('follow', !followed);
   btn.textContent = followed ? res.unfollow_btn : res.follow_btn;
 }
 
-export function clickFollowBtn(btn: HTMLElement): void {
+function clickFollowBtn(btn: HTMLElement): void {
   const userId = btn.getAttribute('user_id') ?? '';
   const following = btn.classList.contains('follow');
   showFollowBtn(btn, following ? 'follow' : 'unfollow');
   const id = idOf(userId);
   if (id !== null) calls.changeProfileCount?.(id, 'followers_count', following ? 1 : -1);
   void sendG('user.follow', { userId, unfollow: following ? null : true }).then((answer) => {
-    if (!answer.ok) connectionError('FB25');
+    if (!answer.ok) connectionError('follow');
   });
 }

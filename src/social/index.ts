@@ -17,25 +17,28 @@ export function mountSocial(root: HTMLElement = document.body): void {
     content: {
       searchPage: () => {
         displayMenu('upMenu');
-        socialScreens.withScreens('SFS04', () => undefined);
+        socialScreens.withScreens('search', () => undefined);
       },
       commentsPage: () => displayMenu('upMenuProfile'),
-      actionsPage: () => socialScreens.withScreens('SAP21', (screens) => screens.showActionsPage()),
+      actionsPage: () =>
+        socialScreens.withScreens('activity', (screens) => screens.showActionsPage()),
     },
     calls: {
       setLike,
       showCommentsPage: (control) =>
-        socialScreens.withScreens('SCP24', (screens) => screens.showCommentsPage(control)),
+        socialScreens.withScreens('comments', (screens) => screens.showCommentsPage(control)),
       showPhotoActions: (control) =>
-        socialScreens.withScreens('SAT02', (screens) => screens.showPhotoActions(control)),
+        socialScreens.withScreens('reportPhoto', (screens) => screens.showPhotoActions(control)),
       showPhotoActionsMy: (control) =>
-        socialScreens.withScreens('SAT02', (screens) => screens.showPhotoActionsMy(control)),
+        socialScreens.withScreens('reportPhoto', (screens) => screens.showPhotoActionsMy(control)),
       sharePhoto: (control) => void sharePhoto(control),
       doubleTapSetActive,
       showProfileActions: (control) =>
-        socialScreens.withScreens('SAT102', (screens) => screens.showProfileActions(control)),
+        socialScreens.withScreens('reportProfile', (screens) =>
+          screens.showProfileActions(control),
+        ),
       showFriendsPage: (userId, type) =>
-        socialScreens.withScreens('FB25', (screens) => screens.showFriendsPage(userId, type)),
+        socialScreens.withScreens('follow', (screens) => screens.showFriendsPage(userId, type)),
       showFollowBtnDom,
     },
     signOut: forgetMember,

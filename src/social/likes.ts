@@ -9,7 +9,12 @@ import { tapLight } from '../platform/haptics';
 /** One toggle per second, across every card of every page. */
 export const LIKE_LOCK_MS = 1000;
 
-export const setLikeDelay = { on: false };
+const likeLock = { on: false };
+
+/** Lets the next toggle through at once. */
+export function releaseLikeLock(): void {
+  likeLock.on = false;
+}
 
 export function cardOf(el: Element): HTMLElement | null {
   return el.closest<HTMLElement>('.photo-card');
@@ -27,14 +32,12 @@ export function setLike(el: Element): void {
   const heart = card?.querySelector('.like-btn');
   const count = card?.querySelector('.like-count');
   if (!card || !heart || !count) return;
-  if (setLikeDelay.on) return;
+  if (likeLock.on) return;
   const photoId = idOf(card.getAttribute('photo-id'));
   const liked = !heart.classList.contains('liked');
   showLiked(heart, count, liked);
-  setLikeDelay.on = true;
-  setTimeout(() => {
-    setLikeDelay.on = false;
-  }, LIKE_LOCK_MS);
+  likeLock.on = true;
+  setTimeout(releaseLikeLock, LIKE_LOCK_MS);
   if (!liked) {
     void sendG('photo.removeLike', { photoId });
     return;
@@ -42,7 +45,7 @@ export function setLike(el: Element): void {
   tapLight();
   void sendG('photo.setLike', { photoId }).then((answer) => {
     if (!answer.ok) {
-      connectionError('SELI20');
+      connectionError('like');
       return;
     }
     const err = errOf(answer.envelope);

@@ -7,10 +7,11 @@ import { idOf } from '../service/values';
 import { showPhotoActionsComm } from './actionSheet';
 import { followPresses } from '../ui/presses';
 import { tapLight } from '../platform/haptics';
+import { listenerStore } from '../ui/listeners';
 
-export const LONG_PRESS_MS = 750;
+const LONG_PRESS_MS = 750;
 
-export const touchComments = {
+const touchComments = {
   timer: false as ReturnType<typeof setTimeout> | false,
   startTime: 0,
   /** Set when the finger moves, or once a long press has been acted on. */
@@ -34,11 +35,11 @@ function swallowReleaseClick(): void {
   };
   const stop = () => {
     clearTimeout(timer);
-    window.removeEventListener('click', swallow, true);
-    window.removeEventListener('pointerdown', stop, true);
+    listeners.removeAll();
   };
-  window.addEventListener('click', swallow, true);
-  window.addEventListener('pointerdown', stop, true);
+  const listeners = listenerStore()
+    .add(window, 'click', swallow, { capture: true, passive: false })
+    .add(window, 'pointerdown', stop, { capture: true });
   const timer = setTimeout(stop, RELEASE_CLICK_MS);
 }
 
@@ -47,8 +48,14 @@ function cancelTimer(): void {
   touchComments.timer = false;
 }
 
+/** Forgets the press in progress, if any: no sheet opens for it. */
+export function forgetLongPress(): void {
+  cancelTimer();
+  Object.assign(touchComments, { startTime: 0, touchmove: false });
+}
+
 /** The long press check: acts once per touch, and only on a still press of 750 ms or more. */
-export function touchendComm(
+function touchendComm(
   commId: number,
   photoId: number,
   canDelete: boolean,
@@ -72,7 +79,7 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
   const more = h(
     'button',
     {
-      class: 'comment-more',
+      class: 'comment-more icon-btn',
       type: 'button',
       'aria-label': labels.comment_actions,
       onclick: () => showPhotoActionsComm(commId, photoId, canDelete, more),
@@ -81,7 +88,7 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
   );
   line.append(more);
   const check = () => touchendComm(commId, photoId, canDelete, more);
-  followPresses(line, 0, {
+  const listeners = followPresses(line, 0, {
     start: () => {
       cancelTimer();
       pressed.acted = false;
@@ -101,5 +108,5 @@ export function attachLongPress(line: HTMLElement, photoId: number): void {
     },
   });
   // A long press would otherwise also open the browser's own menu.
-  line.addEventListener('contextmenu', (event) => event.preventDefault());
+  listeners.add(line, 'contextmenu', (event) => event.preventDefault(), { passive: false });
 }

@@ -5,7 +5,7 @@ import { setCovering } from '../ui/cover';
 import { setScrollLock } from '../ui/notices';
 
 /** Every modal screen fades out over this long when it closes. */
-export const CLOSE_FADE_MS = 300;
+const CLOSE_FADE_MS = 300;
 
 type Timer = ReturnType<typeof setTimeout>;
 
@@ -13,7 +13,7 @@ type Timer = ReturnType<typeof setTimeout>;
 const open = new Map<HTMLElement, HTMLElement | null>();
 const closing = new WeakMap<HTMLElement, Timer>();
 
-export type OpenOptions = {
+type OpenOptions = {
   fadeMs: number;
   /** Where focus returns when the screen closes; by default the opener of the screen below. */
   opener?: HTMLElement | null;

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../service/request', () => ({ sendG: vi.fn(), sendU: vi.fn(), sendM: vi.fn() }));
 vi.mock('../platform/dialogs', () => ({ alert: vi.fn(), confirm: vi.fn() }));
-vi.mock('../shell/dynamicPages', () => ({ openUserPageR2: vi.fn(), openUserPage: vi.fn() }));
+vi.mock('../shell/dynamicPages', () => ({ openUserGrid: vi.fn(), openUserPage: vi.fn() }));
 vi.mock('../ui/notices', async (original) => ({
   ...(await original<typeof import('../ui/notices')>()),
   showAlertMessage: vi.fn(),
@@ -12,7 +12,7 @@ vi.mock('../ui/notices', async (original) => ({
 
 import { sendG, sendM } from '../service/request';
 import { alert } from '../platform/dialogs';
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { showAlertMessage, showSmallLoading } from '../ui/notices';
 import { chooseLanguage } from '../ui/texts';
 import { pageById } from '../shell/pages';
@@ -35,7 +35,7 @@ beforeEach(() => {
   vi.mocked(alert).mockImplementation(async (text) => void order.push(`alert ${text}`));
   vi.mocked(showAlertMessage).mockImplementation((text) => void order.push(`banner ${text}`));
   vi.mocked(showSmallLoading).mockClear();
-  vi.mocked(openUserPageR2).mockClear();
+  vi.mocked(openUserGrid).mockClear();
   vi.mocked(sendG).mockReset().mockResolvedValue(ok({}));
   vi.mocked(sendM).mockReset().mockResolvedValue(ok({}));
 });
@@ -97,7 +97,7 @@ describe('people rows', () => {
     const row = getDomUserRow(person())!;
     row.querySelector<HTMLElement>('.user-row-face')!.click();
     row.querySelector<HTMLElement>('.user-row-names')!.click();
-    expect(vi.mocked(openUserPageR2).mock.calls).toEqual([[9], [9]]);
+    expect(vi.mocked(openUserGrid).mock.calls).toEqual([[9], [9]]);
   });
 
   it.each([

@@ -7,15 +7,15 @@ import { getAvatar } from '../service/media';
 import { sendG } from '../service/request';
 import { idOf, isRecord, textOf } from '../service/values';
 import { showPage } from '../shell/navigation';
-import { openUserPageR2 } from '../shell/dynamicPages';
+import { openUserGrid } from '../shell/dynamicPages';
 import { avatar, verifiedMark } from '../members/parts';
 import { ownIdOf } from '../members/ownId';
 import { showFollowBtnDom } from './follow';
 
-export type FriendsType = 'followers' | 'subscribe';
+type FriendsType = 'followers' | 'subscribe';
 
 /** "<count> Followers", fixed English, when the count is there and not 0. */
-export function followersLine(count: unknown): string | null {
+function followersLine(count: unknown): string | null {
   const text = textOf(count);
   return text === '' || Number(text) === 0 ? null : `${text} Followers`;
 }
@@ -26,7 +26,7 @@ export function getDomUserRow(row: unknown): HTMLElement | null {
   const userId = idOf(row.user_id);
   if (userId === null) return null;
   const name = textOf(row.user_name);
-  const open = () => openUserPageR2(userId);
+  const open = () => openUserGrid(userId);
   const followers = followersLine(row.followers_count);
   const own = userId === ownIdOf(session.myData);
   return h(
@@ -44,7 +44,7 @@ export function getDomUserRow(row: unknown): HTMLElement | null {
     ),
     h(
       'button',
-      { class: 'user-row-names', type: 'button', onclick: open },
+      { class: 'user-row-names bare-btn', type: 'button', onclick: open },
       h(
         'span',
         { class: 'user-row-name' },

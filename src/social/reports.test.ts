@@ -12,7 +12,7 @@ vi.mock('../ui/notices', async (original) => ({
 import { sendM, type Answer } from '../service/request';
 import { alert } from '../platform/dialogs';
 import { scrollLock, showAlertMessage, showAlertTop, showFullLoading } from '../ui/notices';
-import { getAvatar140, getPhotoPrevR2 } from '../service/media';
+import { getAvatar140, thumbUrl } from '../service/media';
 import { showAbuseComm, showAbusePhoto, showAbuseProfile, type ReportKind } from './reports';
 import { showPhotoActionsComm } from './actionSheet';
 import { failedWith, mountWindow, NO_CONNECTION, ok, settle, UNREADABLE } from './test/fixture';
@@ -59,7 +59,7 @@ function submit(form: string): void {
 describe('the report modal', () => {
   it.each<[ReportKind, string, Record<string, string>, string | null]>([
     ['profile', 'abuseProfileOther', { 'user-id': '9' }, getAvatar140(9)],
-    ['photo', 'abusePhotoOther', { 'photo-id': '1000' }, getPhotoPrevR2(1000)],
+    ['photo', 'abusePhotoOther', { 'photo-id': '1000' }, thumbUrl(1000)],
     ['comment', 'abuseCommOther', { 'comm-id': '71', 'photo-id': '1000' }, null],
   ])(
     'the %s block alone, with its picture and target ids, fading in over 200 ms',
@@ -92,7 +92,7 @@ describe('the report modal', () => {
     expect(field('abuse_photo_text').value).toBe('Spam');
     expect(
       modal().querySelector<HTMLImageElement>('.abusePhotoOther img')!.getAttribute('src'),
-    ).toBe(getPhotoPrevR2(1001));
+    ).toBe(thumbUrl(1001));
     expect(document.getElementById('formSendAbuseText')!.getAttribute('photo-id')).toBe('1001');
   });
 

@@ -7,10 +7,10 @@ import { icon } from '../ui/icons';
 import { modalBox } from '../ui/modal';
 import { labels, staticLabel } from '../ui/texts';
 import { showAlertMessage, showAlertTop, showFullLoading } from '../ui/notices';
-import { getAvatar140, getPhotoPrevR2 } from '../service/media';
+import { getAvatar140, thumbUrl } from '../service/media';
 import { sendM, type Values } from '../service/request';
 import { errOf, messOf } from '../service/envelope';
-import { alertErr, submitFailed, type NoticeCode } from '../service/failures';
+import { alertErr, submitFailed, type NoticeName } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
 import { SUBMIT_LOADER_DELAY } from '../ui/forms';
 import { idOf } from '../service/values';
@@ -28,10 +28,10 @@ type Report = {
   /** The form's target ids, named as the method's query keys. */
   targets: Readonly<Record<string, string>>;
   errorText: string;
-  code: NoticeCode;
+  code: NoticeName;
 };
 
-export const REPORTS = {
+const REPORTS = {
   profile: {
     block: 'abuseProfileOther',
     heading: 'Abuse, profile',
@@ -40,7 +40,7 @@ export const REPORTS = {
     method: 'photo.sendAbuseProfile',
     targets: { userId: 'user-id' },
     errorText: 'Error: #102235',
-    code: 'SAT102',
+    code: 'reportProfile',
   },
   photo: {
     block: 'abusePhotoOther',
@@ -50,7 +50,7 @@ export const REPORTS = {
     method: 'photo.sendAbuse',
     targets: { photoId: 'photo-id' },
     errorText: 'Error: #821835',
-    code: 'SAT02',
+    code: 'reportPhoto',
   },
   comment: {
     block: 'abuseCommOther',
@@ -60,7 +60,7 @@ export const REPORTS = {
     method: 'photo.sendAbuseComm',
     targets: { commId: 'comm-id', photoId: 'photo-id' },
     errorText: 'Error: #821835',
-    code: 'SACT03',
+    code: 'reportComment',
   },
 } as const satisfies Record<string, Report>;
 
@@ -90,7 +90,7 @@ function reportBlock(kind: ReportKind): HTMLElement {
         h('textarea', { id: r.field, name: r.field, placeholder: PLACEHOLDER }),
         h('label', { for: r.field }, PLACEHOLDER),
       ),
-      h('button', { class: 'report-submit', type: 'submit' }, 'Submit for review'),
+      h('button', { class: 'report-submit action-btn', type: 'submit' }, 'Submit for review'),
     ),
   );
 }
@@ -108,7 +108,7 @@ export function modalSetAbuseText(root: HTMLElement = document.body): HTMLElemen
         h(
           'button',
           {
-            class: 'report-close',
+            class: 'report-close icon-btn',
             type: 'button',
             ...staticLabel('close'),
             onclick: () => closeReport(),
@@ -151,7 +151,7 @@ export function showAbuseProfile(userId: number): void {
 }
 
 export function showAbusePhoto(photoId: number): void {
-  showReport('photo', { photoId }, getPhotoPrevR2(photoId));
+  showReport('photo', { photoId }, thumbUrl(photoId));
 }
 
 export function showAbuseComm(commId: number, photoId: number): void {
@@ -159,7 +159,7 @@ export function showAbuseComm(commId: number, photoId: number): void {
 }
 
 /** Sends one report form; the modal closes after every answer it can read and every failure. */
-export async function sendReport(kind: ReportKind): Promise<void> {
+async function sendReport(kind: ReportKind): Promise<void> {
   const r = REPORTS[kind];
   const form = byId<HTMLFormElement>(r.form);
   if (!form) return;

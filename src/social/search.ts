@@ -41,7 +41,7 @@ export function mountSearchPage(page: HTMLElement): void {
         h(
           'button',
           {
-            class: 'search-clear',
+            class: 'search-clear icon-btn',
             type: 'button',
             ...staticLabel('clear'),
             onclick: () => {
@@ -57,7 +57,7 @@ export function mountSearchPage(page: HTMLElement): void {
   );
 }
 
-export async function searchAuthors(form: HTMLFormElement): Promise<void> {
+async function searchAuthors(form: HTMLFormElement): Promise<void> {
   const body = new FormData(form);
   const request = ++searchRequest.latest;
   showFullLoading(true, SUBMIT_LOADER_DELAY);
@@ -65,7 +65,7 @@ export async function searchAuthors(form: HTMLFormElement): Promise<void> {
   showFullLoading(false);
   if (request !== searchRequest.latest) return;
   if (!answer.ok) {
-    await submitFailed('SFS04', answer);
+    await submitFailed('search', answer);
     return;
   }
   if (!answer.envelope) return;

@@ -3,9 +3,9 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 const sendU = vi.fn(async () => ({ ok: true as const, envelope: null }));
 vi.mock('../service/request', () => ({ sendU }));
 
-const { pageStats, writeStatPageShow } = await import('./pageViews');
+const { pageStats, resetPageViews, writeStatPageShow } = await import('./pageViews');
 const { sessionActive } = await import('./sessionTime');
-const { session } = await import('../session');
+const { setOpenedFromPush } = await import('../session');
 const { calls, resetFeatures } = await import('../shell/features');
 const { mountStats } = await import('./index');
 
@@ -17,8 +17,7 @@ function sentBatches(): unknown[] {
 
 beforeEach(() => {
   sendU.mockClear();
-  pageStats.pageSeeStat.clear();
-  pageStats.pageSeeStatVarCount = 0;
+  resetPageViews();
 });
 
 describe('page views', () => {
@@ -87,7 +86,7 @@ describe('foreground periods', () => {
     vi.useFakeTimers();
     vi.setSystemTime(1_000_000);
     sessionActive(true);
-    session.session_click_on_push = true;
+    setOpenedFromPush(true);
     vi.setSystemTime(1_060_000);
     sessionActive(false);
     expect(sendU).toHaveBeenCalledWith(

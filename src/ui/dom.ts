@@ -2,7 +2,7 @@
 // turn into markup; attributes go through setAttribute, listeners through addEventListener.
 
 export type Child = Node | string | number | null | undefined | false | readonly Child[];
-export type AttrValue = string | number | boolean | null | undefined;
+type AttrValue = string | number | boolean | null | undefined;
 export type Attrs = Record<string, AttrValue | EventListener>;
 
 export function h<K extends keyof HTMLElementTagNameMap>(

@@ -18,7 +18,7 @@ const SHAPES = {
   },
 } as const;
 
-export type LogoKind = keyof typeof SHAPES;
+type LogoKind = keyof typeof SHAPES;
 
 // Every copy has its own gradient: ids are the document's, and a copy taken away would take a
 // shared gradient with it.

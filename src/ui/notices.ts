@@ -8,9 +8,9 @@ import { icon } from './icons';
 import { OVER_COVERS } from './cover';
 
 /** How long a notice stays in after dropping in. */
-export const NOTICE_STAY = 4000;
+const NOTICE_STAY = 4000;
 /** Every indicator is lowered this long after it starts to leave. */
-export const LOWER_AFTER = 500;
+const LOWER_AFTER = 500;
 
 type Timer = ReturnType<typeof setTimeout>;
 

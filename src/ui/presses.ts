@@ -4,7 +4,7 @@
 // ends the press as none.
 import { listenerStore, type ListenerStore } from './listeners';
 
-export type PressHandlers = {
+type PressHandlers = {
   /** A lone pointer went down on the element. */
   start: (event: PointerEvent) => void;
   /** The press was lifted where it began. */

@@ -5,8 +5,8 @@ import { vi } from 'vitest';
 import { byId, h } from '../../ui/dom';
 import { mountNotices } from '../../ui/notices';
 import { chooseLanguage } from '../../ui/texts';
-import { createPage, pages, STATIC_PAGES } from '../../shell/pages';
-import { session, type MyData } from '../../session';
+import { createPage, pages, resetPages, STATIC_PAGES } from '../../shell/pages';
+import { resetSession, type MyData, setMyData, setToken } from '../../session';
 import { clearFeedCaches, feedCalls, mountFeeds } from '../../feeds';
 import { storeRemove, storeSet, type StoreKey } from '../../platform/store';
 import { registerFeature, resetFeatures, runActivators, type Calls } from '../../shell/features';
@@ -26,7 +26,7 @@ export function mountWindow(
 ): void {
   document.body.replaceChildren();
   document.body.append(h('main', { id: 'pages' }));
-  pages.splice(0, pages.length, ...STATIC_PAGES);
+  resetPages();
   for (const id of STATIC_PAGES) createPage(id);
   byId('myPage')?.setAttribute('show_zone', 'myPage');
   mountNotices(document.body);
@@ -41,8 +41,7 @@ export function mountWindow(
   publishingScreens.ready(publishing, document.body);
   if (feeds) mountFeeds();
   runActivators();
-  session.tokenOstrel = false;
-  session.myData = false;
+  resetSession();
   clearFeedCaches();
   for (const key of ['tokenOstrel', 'eula', 'publishOstrel'] as const) {
     const value = store[key];
@@ -52,8 +51,8 @@ export function mountWindow(
 }
 
 export function signedIn(token = 'tok-1'): void {
-  session.tokenOstrel = token;
-  session.myData = { ...ME };
+  setToken(token);
+  setMyData({ ...ME });
   storeSet('tokenOstrel', token);
 }
 

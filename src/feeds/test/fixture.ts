@@ -4,6 +4,13 @@ import { createPage } from '../../shell/pages';
 import { resetFeatures } from '../../shell/features';
 import { h } from '../../ui/dom';
 import { mountFeeds } from '../index';
+import { cacheAnswer, pagingStateOf, type PagingState } from '../cache';
+
+/** Paging state for the pages and an empty answer for the zones, as feed renders leave them. */
+export function fillFeedCaches(pageIds: string[], zones: string[], state: PagingState = {}): void {
+  for (const id of pageIds) Object.assign(pagingStateOf(id), state);
+  for (const zone of zones) cacheAnswer(zone, {});
+}
 
 /** The feed pages, with the feeds registered with the shell as the app does it. */
 export function mountFeedPages(): void {
@@ -16,12 +23,12 @@ export function mountFeedPages(): void {
     h(
       'div',
       { class: 'selectBlock' },
-      h('div', { id: 'actualPage_actual', class: 'blockIn', show_zone: 'actual', show: 'r2' }),
-      h('div', { id: 'actualPage_fresh', class: 'blockIn', show_zone: 'fresh', show: 'r2' }),
+      h('div', { id: 'actualPage_actual', class: 'blockIn', show_zone: 'actual', show: 'grid' }),
+      h('div', { id: 'actualPage_fresh', class: 'blockIn', show_zone: 'fresh', show: 'grid' }),
     ),
   );
-  createPage('myPage', { show_zone: 'myPage', show: 'r2', user_id: '7' });
-  createPage('genrePage', { show_zone: 'genre', show: 'r2', 'genre-id': '3' });
+  createPage('myPage', { show_zone: 'myPage', show: 'grid', user_id: '7' });
+  createPage('genrePage', { show_zone: 'genre', show: 'grid', 'genre-id': '3' });
 }
 
 export function photo(i: number, extra: Record<string, unknown> = {}): Record<string, unknown> {

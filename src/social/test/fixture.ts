@@ -2,20 +2,20 @@
 // signed in as ME. Test files mock '../service/request' and '../platform/dialogs' themselves.
 import { h } from '../../ui/dom';
 import { mountNotices } from '../../ui/notices';
-import { createPage, pageById, pages, STATIC_PAGES } from '../../shell/pages';
+import { createPage, pageById, resetPages, STATIC_PAGES } from '../../shell/pages';
 import { registerFeature, resetFeatures, runActivators } from '../../shell/features';
 import { feedCalls } from '../../feeds';
-import { session, type MyData } from '../../session';
-import { itemPhoto12 } from '../../feeds/photoCard';
+import { resetSession, type MyData } from '../../session';
+import { photoCard } from '../../feeds/photoCard';
 import { readPhoto } from '../../feeds/records';
 import { photo } from '../../feeds/test/fixture';
 import { mountSocial } from '../index';
 import * as screens from '../screens';
 import { socialScreens } from '../lazyScreens';
 import { resetOverlays } from '../overlay';
-import { setLikeDelay } from '../likes';
-import { timeridDoubleTap } from '../doubleTap';
-import { touchComments } from '../longPress';
+import { releaseLikeLock } from '../likes';
+import { closeTapWindow } from '../doubleTap';
+import { forgetLongPress } from '../longPress';
 
 export {
   deferred,
@@ -44,7 +44,7 @@ export function mountWindow(me: MyData | false = ME, withScreens = true): void {
     h('nav', { id: 'bottomMenu' }),
   );
   resetOverlays();
-  pages.splice(0, pages.length, ...STATIC_PAGES);
+  resetPages();
   for (const id of STATIC_PAGES) createPage(id);
   pageById('followersPage')!.setAttribute('show_zone', 'followers');
   mountNotices(document.body);
@@ -55,11 +55,10 @@ export function mountWindow(me: MyData | false = ME, withScreens = true): void {
   mountSocial(document.body);
   if (withScreens) buildScreens();
   runActivators();
-  session.tokenOstrel = 'tok-1';
-  session.myData = me === false ? false : { ...me };
-  setLikeDelay.on = false;
-  timeridDoubleTap.timer = undefined;
-  Object.assign(touchComments, { timer: false, startTime: 0, touchmove: false });
+  resetSession({ tokenOstrel: 'tok-1', myData: me === false ? false : { ...me } });
+  releaseLikeLock();
+  closeTapWindow();
+  forgetLongPress();
 }
 
 /** Builds the social screens, as their first use does once their chunk is in. */
@@ -69,7 +68,7 @@ export function buildScreens(): void {
 
 /** A real photo card of photo 1000 + i, put into the followers feed. */
 export function card(i: number, extra: Record<string, unknown> = {}): HTMLElement {
-  const built = itemPhoto12(i, readPhoto(photo(i, extra))!);
+  const built = photoCard(i, readPhoto(photo(i, extra))!);
   pageById('followersPage')!.append(built);
   return built;
 }
