@@ -8,9 +8,9 @@ import { mountTerms, prepareTerms } from './terms';
 import { mountInfoPage } from './infoPage';
 import { openSession } from './session';
 import { forcedSignOut, quitAccount } from './signOut';
-import { emptyUploadForm, mountUploadPage, prepareUploadPage } from './upload';
+import { emptyUploadForm, prepareUploadPage } from './upload';
 import { dismissSource, mountSourceDialog } from './sourceDialog';
-import { sendFormUploadPhoto } from './uploadForm';
+import { mountUploadPage } from './uploadForm';
 import { showGenrePictures, showGenresPage } from './genres';
 import { accountScreens } from './lazyScreens';
 import './account.css';
@@ -54,8 +54,8 @@ export function mountAccount(root: HTMLElement): void {
       delPhoto: (photoId) =>
         accountScreens.withScreens('deletePhoto', (screens) => screens.delPhoto(photoId)),
     },
-    // The sign-in and editor forms are attached as their screens are built.
-    activators: [sendFormUploadPhoto],
+    // Forms are armed where they are built: the upload form with its page, the sign-in and editor
+    // forms with their screens.
     signOut: () => {
       dismissSource();
       emptyUploadForm();

@@ -13,7 +13,7 @@ import { changeOwnPhotoCount, dropOwnFeedCaches } from '../feeds';
 import { SUBMIT_LOADER_DELAY, onSubmit } from './forms';
 import { emptyOwnPage } from './session';
 import { preparePicture } from './imageScale';
-import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
+import { buildUploadPage, clearPreview, type UploadFields } from './upload';
 
 const UPLOAD_ERROR = 'Error: #' + NOTICE_CODES.uploadRefused;
 
@@ -100,11 +100,8 @@ async function sendUpload(fields: UploadFields): Promise<void> {
   await uploadAnswered(answer, fields);
 }
 
-/** Start-up: the preview hidden, the fields named, the submit handler attached. */
-export function sendFormUploadPhoto(): void {
-  const fields = uploadFields();
-  if (!fields) return;
-  fields.preview.hidden = true;
-  nameUploadFields(fields);
+/** Builds the upload page into the static page the shell made, its form armed. */
+export function mountUploadPage(page: HTMLElement): void {
+  const fields = buildUploadPage(page);
   onSubmit(fields.form, () => sendUpload(fields));
 }
