@@ -8,7 +8,7 @@ import { mountTerms, prepareTerms } from './terms';
 import { mountInfoPage } from './infoPage';
 import { openSession } from './session';
 import { forcedSignOut, quitAccount } from './signOut';
-import { emptyUploadForm, prepareUploadPage } from './upload';
+import { emptyUploadForm, prepareUploadPage, startUpload } from './upload';
 import { dismissSource, mountSourceDialog } from './sourceDialog';
 import { mountUploadPage } from './uploadForm';
 import { showGenrePictures, showGenresPage } from './genres';
@@ -49,6 +49,7 @@ export function mountAccount(root: HTMLElement): void {
       showLoginPage: () =>
         accountScreens.withScreens('signIn', (screens) => screens.showLoginPage()),
       showGenresPage,
+      startUpload,
       showEditPage: (card) =>
         accountScreens.withScreens('editorPhoto', (screens) => screens.showEditPage(card)),
       delPhoto: (photoId) =>

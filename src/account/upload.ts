@@ -1,6 +1,6 @@
 // The upload page: the form in the order it is sent, and its content step, which applies the
 // publish-switch rule and presents the picker. The page opens only once a file has been chosen.
-import { byId, h } from '../ui/dom';
+import { h } from '../ui/dom';
 import { labels, res, staticLabel } from '../ui/texts';
 import { session } from '../session';
 import { storeGet } from '../platform/store';
@@ -23,9 +23,6 @@ export type UploadFields = {
   publish: HTMLInputElement;
   nudity: HTMLInputElement;
 };
-
-// Set while a choice just made asks for the page: the picker is not presented again for it.
-const choice = { fresh: false };
 
 /** The fields of the page as built; null until it is. */
 let built: UploadFields | null = null;
@@ -133,12 +130,7 @@ function onChosen(file: HTMLInputElement, preview: HTMLImageElement): void {
     return;
   }
   uploadPreview(file, preview);
-  choice.fresh = true;
-  try {
-    showPage('uploadPage');
-  } finally {
-    choice.fresh = false;
-  }
+  showPage('uploadPage');
 }
 
 /** Sign-out: the form as built, the genre list kept; the publish rule applies when next shown. */
@@ -161,20 +153,28 @@ function presentPicker(file: HTMLInputElement): void {
 }
 
 /** A member sees the publish switch, turned on by a stored "true"; nothing here turns it off. */
-function applyPublishRule(): void {
+function applyPublishRule(fields: UploadFields): void {
   const isMember = session.myData !== false && session.myData.status === 'member';
-  const block = byId('publishOstrelBlock');
-  if (block) block.hidden = !isMember;
-  const publish = byId<HTMLInputElement>('publishOstrel');
-  if (publish && isMember && storeGet('publishOstrel') === 'true') publish.checked = true;
+  fields.publishBlock.hidden = !isMember;
+  if (isMember && storeGet('publishOstrel') === 'true') fields.publish.checked = true;
 }
 
-/** Content step of `uploadPage`: false, so the page stays closed, until a file is chosen. */
+function hasPicture(fields: UploadFields): boolean {
+  return (fields.file.files?.length ?? 0) > 0;
+}
+
+/** The upload buttons: the picker, and the page at once when a picture is already chosen. */
+export function startUpload(): void {
+  const fields = uploadFields();
+  if (!fields) return;
+  presentPicker(fields.file);
+  if (hasPicture(fields)) showPage('uploadPage');
+}
+
+/** Content step of `uploadPage`: the publish rule; false, so the page stays closed, without a file. */
 export function prepareUploadPage(): boolean {
-  applyPublishRule();
-  const file = byId<HTMLInputElement>('upload_photo_file');
-  if (!file) return false;
-  if (choice.fresh) choice.fresh = false;
-  else presentPicker(file);
-  return (file.files?.length ?? 0) > 0;
+  const fields = uploadFields();
+  if (!fields) return false;
+  applyPublishRule(fields);
+  return hasPicture(fields);
 }

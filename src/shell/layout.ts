@@ -54,7 +54,7 @@ function uploadButton(): HTMLElement {
       class: 'bar-btn',
       type: 'button',
       ...staticLabel('upload'),
-      onclick: () => showPage('uploadPage'),
+      onclick: () => calls.startUpload?.(),
     },
     icon('plus'),
   );
