@@ -1,5 +1,6 @@
-// The upload page: the form in the order it is sent, and its content step, which applies the
-// publish-switch rule and presents the picker. The page opens only once a file has been chosen.
+// The upload page: the form in the order it is sent, the upload buttons' call, which presents the
+// picker, and the page's content step, which applies the publish-switch rule. The page opens only
+// once a file has been chosen.
 import { h } from '../ui/dom';
 import { labels, res, staticLabel } from '../ui/texts';
 import { session } from '../session';
