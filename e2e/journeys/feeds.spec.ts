@@ -199,7 +199,8 @@ test('a series card swipes between its frames', async ({ page, request }) => {
     card
       .locator('.carousel-slide')
       .nth(i)
-      .evaluate((el) => Math.round(el.getBoundingClientRect().left));
+      // A slide a fraction of a pixel left of the edge rounds to -0: on screen, the same place.
+      .evaluate((el) => Math.round(el.getBoundingClientRect().left) + 0);
 
   await drag(cdp, { x: 300, y }, { x: 40, y });
   await expect(card.locator('.carousel-dot').nth(1)).toHaveClass(/active/);

@@ -9,6 +9,7 @@ import { confirm } from '../platform/dialogs';
 import { storeGet } from '../platform/store';
 import { session } from '../session';
 import { showPage } from '../shell/navigation';
+import { calls } from '../shell/features';
 import { cacheAnswer, feedAnswers, pagingStateOf, pagingStates } from '../feeds/cache';
 import { byId, h } from '../ui/dom';
 import { pickerAsksForSource } from '../platform/picker';
@@ -94,7 +95,7 @@ describe('quitAccount', () => {
     edit.setAttribute('photo-id', '41');
     input('edit_photo_desc').value = 'My old text';
     byId<HTMLImageElement>('editPhotoPrev')!.src = '/photo/41.jpg';
-    showPage('uploadPage');
+    calls.startUpload!();
     const chooser = document.querySelector<HTMLDialogElement>('dialog.pub-source')!;
     expect(chooser.open).toBe(true);
 

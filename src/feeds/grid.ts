@@ -3,7 +3,7 @@ import { h } from '../ui/dom';
 import { icon } from '../ui/icons';
 import { thumbUrl } from '../service/media';
 import { pageAttr } from '../shell/pages';
-import { showPage } from '../shell/navigation';
+import { calls } from '../shell/features';
 import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
@@ -33,7 +33,7 @@ function noPhotos(block: HTMLElement): HTMLElement {
     block.id === 'myPage' &&
       h(
         'button',
-        { class: 'no-photos-upload', type: 'button', onclick: () => showPage('uploadPage') },
+        { class: 'no-photos-upload', type: 'button', onclick: () => calls.startUpload?.() },
         icon('plus'),
         'Upload photo',
       ),

@@ -2,9 +2,9 @@
 // editing and deleting one's own photos.
 import { byId } from '../ui/dom';
 import { registerFeature } from '../shell/features';
-import { emptyUploadForm, mountUploadPage, prepareUploadPage } from './upload';
+import { emptyUploadForm, prepareUploadPage, startUpload } from './upload';
 import { dismissSource, mountSourceDialog } from './sourceDialog';
-import { sendFormUploadPhoto } from './uploadForm';
+import { mountUploadPage } from './uploadForm';
 import { showGenrePictures, showGenresPage } from './genres';
 import { publishingScreens } from './lazyScreens';
 
@@ -24,13 +24,14 @@ export function mountPublishing(root: HTMLElement): void {
     },
     calls: {
       showGenresPage,
+      startUpload,
       showEditPage: (card) =>
         publishingScreens.withScreens('editorPhoto', (screens) => screens.showEditPage(card)),
       delPhoto: (photoId) =>
         publishingScreens.withScreens('deletePhoto', (screens) => screens.delPhoto(photoId)),
     },
-    // The edit form is attached as its screen is built.
-    activators: [sendFormUploadPhoto],
+    // Forms are armed where they are built: the upload form with its page, the edit form with
+    // its screen.
     signOut: () => {
       dismissSource();
       emptyUploadForm();

@@ -7,6 +7,7 @@ import { decodePicture, encodeJpeg } from '../platform/pictures';
 import { storeGet } from '../platform/store';
 import { session } from '../session';
 import { backProfileBtn, showPage } from '../shell/navigation';
+import { calls } from '../shell/features';
 import { isCovering } from '../ui/cover';
 import { feedAnswers, pagingStates } from '../feeds/cache';
 import { fillFeedCaches } from '../feeds/test/fixture';
@@ -120,7 +121,7 @@ describe('the publish-switch rule, each time the page is asked for', () => {
 describe('the picker flow', () => {
   it('the first request only presents the picker; choosing a file previews it and opens the page', () => {
     const click = picker();
-    showPage('uploadPage');
+    calls.startUpload!();
     expect(click).toHaveBeenCalledOnce();
     expect(fileField().accept).toBe('image/*');
     expect(fileField().hasAttribute('capture')).toBe(false);
@@ -134,7 +135,7 @@ describe('the picker flow', () => {
 
     // A tap on the preview picks another; a later upload button press presents it again too.
     el('formUploadPhoto').querySelector<HTMLButtonElement>('.pub-preview-btn')!.click();
-    showPage('uploadPage');
+    calls.startUpload!();
     expect(click).toHaveBeenCalledTimes(3);
     expect(activePageId()).toBe('uploadPage');
   });
@@ -169,17 +170,17 @@ describe('the picker flow', () => {
     const tapInDialog = (text: string) =>
       [...dialog().querySelectorAll('button')].find((b) => b.textContent === text)!.click();
 
-    showPage('uploadPage');
+    calls.startUpload!();
     expect(click).not.toHaveBeenCalled();
     tapInDialog('Take photo');
     expect(dialog().open).toBe(false);
     expect(click).toHaveBeenCalledOnce();
     expect(fileField().getAttribute('capture')).toBe('environment');
 
-    showPage('uploadPage');
+    calls.startUpload!();
     tapInDialog('Photo library');
     expect(fileField().hasAttribute('capture')).toBe(false);
-    showPage('uploadPage');
+    calls.startUpload!();
     tapInDialog('Cancel');
     expect(click).toHaveBeenCalledTimes(2);
     expect(dialog().open).toBe(false);
@@ -193,7 +194,7 @@ describe('the picker flow', () => {
     document.body.append(opener);
     opener.focus();
 
-    showPage('uploadPage');
+    calls.startUpload!();
     expect(isCovering(dialog())).toBe(true);
     expect(el('pages').inert).toBe(true);
     expect(document.activeElement).toBe(dialog().querySelector('button'));
@@ -204,7 +205,7 @@ describe('the picker flow', () => {
     expect(document.activeElement).toBe(opener);
 
     chooseLanguage('ru');
-    showPage('uploadPage');
+    calls.startUpload!();
     expect([...dialog().querySelectorAll('button')].map((b) => b.textContent)).toEqual([
       'Сделать снимок',
       'Галерея',

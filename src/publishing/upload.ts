@@ -1,9 +1,11 @@
-// The upload page: the form in the order it is sent, and its content step, which applies the
-// publish-switch rule and presents the picker. The page opens only once a file has been chosen.
-import { byId, h } from '../ui/dom';
-import { labels, res } from '../ui/texts';
+// The upload page: the form in the order it is sent, the upload buttons' call, which presents the
+// picker, and the page's content step, which applies the publish-switch rule. The page opens only
+// once a file has been chosen.
+import { h } from '../ui/dom';
+import { labels, res, staticLabel } from '../ui/texts';
 import { session } from '../session';
 import { storeGet } from '../platform/store';
+import { showPage } from '../shell/navigation';
 import { alert } from '../platform/dialogs';
 import { pickImage, pickerAsksForSource } from '../platform/picker';
 import { mayBePicture } from './imageScale';
@@ -23,8 +25,8 @@ export type UploadFields = {
   nudity: HTMLInputElement;
 };
 
-// Set while a choice just made asks for the page: the picker is not presented again for it.
-const choice = { fresh: false };
+/** The fields of the page as built; null until it is. */
+let built: UploadFields | null = null;
 
 function toggle(id: string, labelId: string, text: string): [HTMLElement, HTMLInputElement] {
   const input = h('input', { type: 'checkbox', role: 'switch', id, name: id, value: 'true' });
@@ -43,13 +45,19 @@ function buildForm(): UploadFields {
   const preview = h('img', { id: 'uploadPhotoPrev', class: 'pub-preview', alt: '', hidden: true });
   const previewBtn = h(
     'button',
-    { type: 'button', class: 'pub-preview-btn bare-btn', onclick: () => presentPicker(file) },
+    {
+      type: 'button',
+      class: 'pub-preview-btn bare-btn',
+      ...staticLabel('upload_choose_photo'),
+      onclick: () => presentPicker(file),
+    },
     preview,
   );
   const genre = h('select', {
     id: 'selectUploadGenre',
     name: 'uploadGenre',
     class: 'pub-field pub-select',
+    ...staticLabel('upload_genre'),
   });
   const desc = h('textarea', {
     id: 'upload_photo_desc',
@@ -92,9 +100,10 @@ function buildForm(): UploadFields {
   return { form, file, preview, previewBtn, genre, desc, publishBlock, publish, nudity };
 }
 
-/** Builds the upload page's content into the static page the shell made. */
-export function mountUploadPage(page: HTMLElement): void {
+/** Builds the upload page's content into the static page the shell made; returns its fields. */
+export function buildUploadPage(page: HTMLElement): UploadFields {
   const fields = buildForm();
+  built = fields;
   page.replaceChildren(
     h(
       'div',
@@ -103,30 +112,12 @@ export function mountUploadPage(page: HTMLElement): void {
       fields.form,
     ),
   );
+  return fields;
 }
 
-/** The fields of the page as built, or null before it is. */
+/** The fields of the page as built, or null while it is not in the window. */
 export function uploadFields(): UploadFields | null {
-  const form = byId<HTMLFormElement>('formUploadPhoto');
-  if (!form) return null;
-  const get = <T extends HTMLElement>(id: string) => form.querySelector<T>(`#${id}`)!;
-  return {
-    form,
-    file: get('upload_photo_file'),
-    preview: get('uploadPhotoPrev'),
-    previewBtn: form.querySelector<HTMLButtonElement>('.pub-preview-btn')!,
-    genre: get('selectUploadGenre'),
-    desc: get('upload_photo_desc'),
-    publishBlock: get('publishOstrelBlock'),
-    publish: get('publishOstrel'),
-    nudity: get('containsNudity'),
-  };
-}
-
-/** Names read by assistive technology, in the language chosen at start-up. */
-export function nameUploadFields(fields: UploadFields): void {
-  fields.previewBtn.setAttribute('aria-label', labels.upload_choose_photo);
-  fields.genre.setAttribute('aria-label', labels.upload_genre);
+  return built?.form.isConnected ? built : null;
 }
 
 function onChosen(file: HTMLInputElement, preview: HTMLImageElement): void {
@@ -139,12 +130,8 @@ function onChosen(file: HTMLInputElement, preview: HTMLImageElement): void {
     void alert(labels.upload_not_picture).catch(() => undefined);
     return;
   }
-  choice.fresh = true;
-  try {
-    uploadPreview(file, preview);
-  } finally {
-    choice.fresh = false;
-  }
+  uploadPreview(file, preview);
+  showPage('uploadPage');
 }
 
 /** Sign-out: the form as built, the genre list kept; the publish rule applies when next shown. */
@@ -167,20 +154,28 @@ function presentPicker(file: HTMLInputElement): void {
 }
 
 /** A member sees the publish switch, turned on by a stored "true"; nothing here turns it off. */
-function applyPublishRule(): void {
+function applyPublishRule(fields: UploadFields): void {
   const isMember = session.myData !== false && session.myData.status === 'member';
-  const block = byId('publishOstrelBlock');
-  if (block) block.hidden = !isMember;
-  const publish = byId<HTMLInputElement>('publishOstrel');
-  if (publish && isMember && storeGet('publishOstrel') === 'true') publish.checked = true;
+  fields.publishBlock.hidden = !isMember;
+  if (isMember && storeGet('publishOstrel') === 'true') fields.publish.checked = true;
 }
 
-/** Content step of `uploadPage`: false, so the page stays closed, until a file is chosen. */
+function hasPicture(fields: UploadFields): boolean {
+  return (fields.file.files?.length ?? 0) > 0;
+}
+
+/** The upload buttons: the picker, and the page at once when a picture is already chosen. */
+export function startUpload(): void {
+  const fields = uploadFields();
+  if (!fields) return;
+  presentPicker(fields.file);
+  if (hasPicture(fields)) showPage('uploadPage');
+}
+
+/** Content step of `uploadPage`: the publish rule; false, so the page stays closed, without a file. */
 export function prepareUploadPage(): boolean {
-  applyPublishRule();
-  const file = byId<HTMLInputElement>('upload_photo_file');
-  if (!file) return false;
-  if (choice.fresh) choice.fresh = false;
-  else presentPicker(file);
-  return (file.files?.length ?? 0) > 0;
+  const fields = uploadFields();
+  if (!fields) return false;
+  applyPublishRule(fields);
+  return hasPicture(fields);
 }

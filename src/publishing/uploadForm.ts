@@ -9,7 +9,7 @@ import { alert } from '../platform/dialogs';
 import { showPage } from '../shell/navigation';
 import { SUBMIT_LOADER_DELAY, onSubmit } from '../ui/forms';
 import { preparePicture } from './imageScale';
-import { clearPreview, nameUploadFields, uploadFields, type UploadFields } from './upload';
+import { buildUploadPage, clearPreview, type UploadFields } from './upload';
 import { calls } from '../shell/features';
 import { succeeded } from './answered';
 import { NOTICE_CODES } from '../service/failures';
@@ -86,11 +86,8 @@ async function sendUpload(fields: UploadFields): Promise<void> {
   await uploadAnswered(answer, fields);
 }
 
-/** Start-up: the preview hidden, the fields named, the submit handler attached. */
-export function sendFormUploadPhoto(): void {
-  const fields = uploadFields();
-  if (!fields) return;
-  fields.preview.hidden = true;
-  nameUploadFields(fields);
+/** Builds the upload page into the static page the shell made, its form armed. */
+export function mountUploadPage(page: HTMLElement): void {
+  const fields = buildUploadPage(page);
   onSubmit(fields.form, () => sendUpload(fields));
 }

@@ -19,6 +19,8 @@ export type Calls = {
   quitAccount: (skipConfirm?: boolean) => void;
   showLoginPage: () => void;
   showGenresPage: () => void;
+  /** The upload buttons: the picker first; the page opens once a picture is chosen. */
+  startUpload: () => void;
   /** A touch scroll is in progress: taps that open pages are ignored meanwhile. */
   isScrolling: () => boolean;
   /** A page view, under the key "page id _ zone". */

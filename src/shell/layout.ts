@@ -27,7 +27,7 @@ function attachControls(root: HTMLElement): void {
     menuBtn?.setAttribute('aria-expanded', String(open));
   };
   const runs: Record<WindowAction, (button: HTMLElement, event: Event) => void> = {
-    upload: () => showPage('uploadPage'),
+    upload: () => calls.startUpload?.(),
     menu: (_, event) => {
       event.stopPropagation();
       toggleList(menuList?.hidden !== false);

@@ -191,17 +191,10 @@ describe('showPage steps', () => {
     expect(pageStats.pageSeeStatVar).toBe('actualPage_0');
   });
 
-  it('ends an upload request without a chosen file: nothing changes, no page view', () => {
-    const file = Object.assign(document.createElement('input'), {
-      id: 'upload_photo_file',
-      type: 'file',
-    });
-    const click = vi.spyOn(file, 'click').mockImplementation(() => undefined);
-    document.body.append(file);
+  it('ends the showing of the upload page without a chosen file: nothing changes, no page view', () => {
     showPage('followersPage');
     const views = pageStats.pageSeeStatVarCount;
     showPage('uploadPage');
-    expect(click).toHaveBeenCalledOnce();
     expect(active()).toEqual(['followersPage']);
     expect(pageStats.pageSeeStatVarCount).toBe(views);
   });

@@ -47,10 +47,10 @@ describe('uploadPreview', () => {
     expect(previewUrl).not.toHaveBeenCalled();
   });
 
-  it('asks for the upload page after previewing an upload', () => {
+  it('opens no page, whichever element it previews in', () => {
     const input = h('input', { type: 'file' });
     choose(input, [jpeg()]);
     uploadPreview(input, h('img', { id: 'uploadPhotoPrev', hidden: true }));
-    expect(showPage).toHaveBeenCalledExactlyOnceWith('uploadPage');
+    expect(showPage).not.toHaveBeenCalled();
   });
 });

@@ -1,6 +1,5 @@
 // Local preview of a picture chosen in a file field; nothing is uploaded here.
 import { previewUrl, revokePreview } from '../platform/picker';
-import { showPage } from './navigation';
 
 const PREVIEW_FADE_IN = 300;
 
@@ -34,5 +33,4 @@ export function uploadPreview(input: HTMLInputElement, img: HTMLImageElement): v
   shownUrls.set(img, url);
   img.src = url;
   fadeIn(img);
-  if (img.id === 'uploadPhotoPrev') showPage('uploadPage');
 }
