@@ -7,6 +7,7 @@ import { SUBMIT_LOADER_DELAY } from '../ui/forms';
 import { formBody, sendM, sendS, type Answer } from '../service/request';
 import { connectionError, submitFailed, type NoticeName } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
+import type { ListenerStore } from '../ui/listeners';
 
 export type AnswerData = Record<string, unknown>;
 
@@ -52,7 +53,7 @@ function hideBox(box: HTMLElement): void {
 const EMAIL =
   /^[a-zA-Z0-9.!#$%&'*+/=?^_`{|}~-]+@[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?(?:\.[a-zA-Z0-9](?:[a-zA-Z0-9-]{0,61}[a-zA-Z0-9])?)*$/;
 
-export function emailInput(id: string): HTMLInputElement {
+export function emailInput(listeners: ListenerStore, id: string): HTMLInputElement {
   const input = h('input', {
     id,
     name: id,
@@ -60,7 +61,7 @@ export function emailInput(id: string): HTMLInputElement {
     autocomplete: 'email',
     autocapitalize: 'none',
   });
-  input.addEventListener('input', () => input.setCustomValidity(''));
+  listeners.add(input, 'input', () => input.setCustomValidity(''));
   return input;
 }
 

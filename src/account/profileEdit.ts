@@ -16,8 +16,12 @@ import { field, messageBox, revealBox, submit, textInput } from './forms';
 import { quitAccount } from './signOut';
 import { releasePreview, uploadPreview } from '../shell/uploadPreview';
 import { textOf } from '../service/values';
+import { listenerStore } from '../ui/listeners';
 
 export { quitAccount };
+
+// Built anew with each mount, so each mount lets go of the last one's listeners.
+const listeners = listenerStore();
 
 function editBlock(): HTMLElement {
   const file = h('input', {
@@ -28,7 +32,7 @@ function editBlock(): HTMLElement {
     hidden: true,
   });
   const preview = h('img', { id: 'edit_prev_avatar', class: 'acc-avatar', alt: '' });
-  file.addEventListener('change', () => uploadPreview(file, preview));
+  listeners.add(file, 'change', () => uploadPreview(file, preview));
   return h(
     'div',
     { class: 'blockIn edit' },
@@ -87,6 +91,7 @@ function deleteBlock(): HTMLElement {
 }
 
 export function mountProfileEdit(page: HTMLElement): void {
+  listeners.removeAll();
   page.replaceChildren(h('div', { class: 'acc-page selectBlock' }, editBlock(), deleteBlock()));
 }
 
@@ -112,7 +117,7 @@ export function sendFormEditProfile(): void {
   const form = byId<HTMLFormElement>('formEditProfile');
   const box = byId('errProfileEdit');
   if (!form || !box) return;
-  onSubmit(form, async () => {
+  onSubmit(listeners, form, async () => {
     const data = await submit({
       form: 'M',
       method: 'user.editProfile',
@@ -135,7 +140,7 @@ export function sendFormEditProfile(): void {
 export function sendAccountDeleting(): void {
   const form = byId<HTMLFormElement>('formRemoveAccount');
   if (!form) return;
-  onSubmit(form, async () => {
+  onSubmit(listeners, form, async () => {
     if (!(await confirm('Are you sure?'))) return;
     const data = await submit({
       form: 'M',

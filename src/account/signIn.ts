@@ -24,6 +24,7 @@ import {
   type AnswerData,
 } from './forms';
 import { idOf, textOf } from '../service/values';
+import { listenerStore } from '../ui/listeners';
 
 /** The `signin` content comes back this long after the screen is shown again. */
 const SIGNIN_REVEAL_DELAY = 500;
@@ -110,7 +111,7 @@ function registrationBlock(): HTMLElement {
         res.reg_enter_name,
         textInput('reg_name_api', { autocomplete: 'name' }),
       ),
-      field('reg_enter_email', res.reg_enter_email, emailInput('reg_email_api')),
+      field('reg_enter_email', res.reg_enter_email, emailInput(listeners, 'reg_email_api')),
       field('enter_pass_reg', res.enter_pass, passwordInput('reg_pass_api', 'new-password')),
       messageBox('errRegMess'),
       h('button', { type: 'submit', id: 'reg_btn2', class: 'action-btn acc-btn' }, res.reg_btn),
@@ -167,7 +168,10 @@ function forgotBlock(): HTMLElement {
   );
 }
 
+const listeners = listenerStore();
+
 export function mountSignIn(root: HTMLElement): HTMLElement {
+  listeners.removeAll();
   const el = h(
     'div',
     { id: 'startPage', class: 'signin-screen' },
@@ -252,7 +256,7 @@ type SignInForm = {
 function attach(f: SignInForm): void {
   const form = byId<HTMLFormElement>(f.form);
   if (!form) return;
-  onSubmit(form, async () => {
+  onSubmit(listeners, form, async () => {
     if (f.sendable && !f.sendable()) return;
     const boxes = f.boxes.map((id) => byId(id)).filter((el) => el !== null);
     const data = await submit({

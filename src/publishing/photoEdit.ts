@@ -13,6 +13,7 @@ import { pageAttr, setPageAttr } from '../shell/pages';
 import { onSubmit } from '../ui/forms';
 import { calls } from '../shell/features';
 import { succeeded } from './answered';
+import { listenerStore } from '../ui/listeners';
 
 type EditFields = { page: HTMLElement; preview: HTMLImageElement; desc: HTMLTextAreaElement };
 
@@ -24,7 +25,11 @@ function editFields(): EditFields | null {
 }
 
 /** Builds the edit page's content into the static page the shell made. */
+// The page is built anew with each mount, which lets go of the last one's listeners.
+const listeners = listenerStore();
+
 export function mountEditPage(page: HTMLElement): void {
+  listeners.removeAll();
   page.replaceChildren(
     h(
       'div',
@@ -101,7 +106,7 @@ export function sendFormEditPhoto(): void {
   const form = byId<HTMLFormElement>('formEditPhoto');
   const fields = editFields();
   if (!form || !fields) return;
-  onSubmit(form, async () => {
+  onSubmit(listeners, form, async () => {
     const photoId = idOf(pageAttr(fields.page, 'photo-id'));
     if (photoId === null) return;
     showFullLoading(true);

@@ -5,6 +5,7 @@ import { byId, h, setText } from '../ui/dom';
 import { setCovering } from '../ui/cover';
 import { labels, res, type LabelKey } from '../ui/texts';
 import { pickImage, type PickSource } from '../platform/picker';
+import { listenerStore } from '../ui/listeners';
 
 const DIALOG_ID = 'pubSource';
 
@@ -16,6 +17,8 @@ const CHOICES: ReadonlyArray<{ source: PickSource | null; text: LabelKey; look: 
 
 /** The file field the open dialog picks for. */
 const asking: { file: HTMLInputElement | null } = { file: null };
+
+const listeners = listenerStore();
 
 /** The dialog, built once into `root` (by default the document's body). */
 export function mountSourceDialog(root: HTMLElement = document.body): HTMLDialogElement {
@@ -35,10 +38,15 @@ export function mountSourceDialog(root: HTMLElement = document.body): HTMLDialog
     ),
   );
   // The platform's own ways to cancel a modal dialog end it the same way.
-  dialog.addEventListener('cancel', (event) => {
-    event.preventDefault();
-    answer(null);
-  });
+  listeners.add(
+    dialog,
+    'cancel',
+    (event) => {
+      event.preventDefault();
+      answer(null);
+    },
+    { passive: false },
+  );
   root.append(dialog);
   return dialog;
 }

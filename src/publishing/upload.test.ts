@@ -15,6 +15,7 @@ import { profileHeader } from '../feeds/headers';
 import { byId, h } from '../ui/dom';
 import { chooseLanguage } from '../ui/texts';
 import { fillUploadGenres } from './genres';
+import { mountUploadPage } from './uploadForm';
 import {
   activePageId,
   deferred,
@@ -498,4 +499,19 @@ describe('the answer rules', () => {
       expect(count?.textContent).toBe(shown);
     },
   );
+});
+
+describe('a page built again', () => {
+  it('lets go of the listeners of the page it replaces', async () => {
+    const oldForm = el<HTMLFormElement>('formUploadPhoto');
+    const oldField = fileField();
+    mountUploadPage(el('uploadPage'));
+    Object.defineProperty(oldField, 'files', { value: [jpeg()], configurable: true });
+    oldField.dispatchEvent(new Event('change'));
+    oldForm.dispatchEvent(new Event('submit', { cancelable: true }));
+    await settle();
+    await vi.advanceTimersByTimeAsync(250);
+    expect(activePageId()).toBe('followersPage');
+    expect(sendMWithProgress).not.toHaveBeenCalled();
+  });
 });

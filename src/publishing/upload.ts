@@ -12,6 +12,7 @@ import { mayBePicture } from './imageScale';
 import { releasePreview, uploadPreview } from '../shell/uploadPreview';
 import { askSource } from './sourceDialog';
 import './publishing.css';
+import { listenerStore } from '../ui/listeners';
 
 export type UploadFields = {
   form: HTMLFormElement;
@@ -27,6 +28,8 @@ export type UploadFields = {
 
 /** The fields of the page as built; null until it is. */
 let built: UploadFields | null = null;
+// The page is built anew with each mount, which lets go of the last one's listeners.
+const listeners = listenerStore();
 
 function toggle(id: string, labelId: string, text: string): [HTMLElement, HTMLInputElement] {
   const input = h('input', { type: 'checkbox', role: 'switch', id, name: id, value: 'true' });
@@ -96,12 +99,13 @@ function buildForm(): UploadFields {
       res.btn_submit,
     ),
   );
-  file.addEventListener('change', () => onChosen(file, preview));
+  listeners.add(file, 'change', () => onChosen(file, preview));
   return { form, file, preview, previewBtn, genre, desc, publishBlock, publish, nudity };
 }
 
 /** Builds the upload page's content into the static page the shell made; returns its fields. */
 export function buildUploadPage(page: HTMLElement): UploadFields {
+  listeners.removeAll();
   const fields = buildForm();
   built = fields;
   page.replaceChildren(

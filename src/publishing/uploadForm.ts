@@ -13,6 +13,7 @@ import { buildUploadPage, clearPreview, type UploadFields } from './upload';
 import { calls } from '../shell/features';
 import { succeeded } from './answered';
 import { NOTICE_CODES } from '../service/failures';
+import { listenerStore } from '../ui/listeners';
 
 const UPLOAD_ERROR = 'Error: #' + NOTICE_CODES.uploadRefused;
 
@@ -87,7 +88,10 @@ async function sendUpload(fields: UploadFields): Promise<void> {
 }
 
 /** Builds the upload page into the static page the shell made, its form armed. */
+const listeners = listenerStore();
+
 export function mountUploadPage(page: HTMLElement): void {
+  listeners.removeAll();
   const fields = buildUploadPage(page);
-  onSubmit(fields.form, () => sendUpload(fields));
+  onSubmit(listeners, fields.form, () => sendUpload(fields));
 }

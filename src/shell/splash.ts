@@ -1,17 +1,20 @@
 import { labels } from '../ui/texts';
 import { setCovering } from '../ui/cover';
+import { listenerStore } from '../ui/listeners';
 
 const SPLASH_FADE_MS = 500;
 
 let splash: HTMLElement | null = null;
 let retry: (() => void) | null = null;
+const listeners = listenerStore();
 
 /** Makes the splash the document came with answer a tap to retry (once per splash). */
 export function mountSplash(): void {
   const own = document.getElementById('splash');
   if (!own || own === splash) return;
+  listeners.removeAll();
   splash = own;
-  splash.addEventListener('click', () => {
+  listeners.add(splash, 'click', () => {
     if (!retry) return;
     const run = retry;
     retry = null;
@@ -23,12 +26,17 @@ export function mountSplash(): void {
     if (splash) setCovering(splash, false);
     run();
   });
-  splash.addEventListener('keydown', (event) => {
-    if (retry && (event.key === 'Enter' || event.key === ' ')) {
-      event.preventDefault();
-      splash?.click();
-    }
-  });
+  listeners.add(
+    splash,
+    'keydown',
+    (event) => {
+      if (retry && (event.key === 'Enter' || event.key === ' ')) {
+        event.preventDefault();
+        splash?.click();
+      }
+    },
+    { passive: false },
+  );
 }
 
 export function isSplashHidden(): boolean {

@@ -3,6 +3,7 @@
 // to its opener, and Escape and the back action close it; here are its fades and the scroll lock.
 import { setCovering } from '../ui/cover';
 import { setScrollLock } from '../ui/notices';
+import { listenerStore } from '../ui/listeners';
 
 /** Every modal screen fades out over this long when it closes. */
 const CLOSE_FADE_MS = 300;
@@ -77,10 +78,12 @@ export function closeAllModals(): void {
   for (const modal of [...open.keys()].reverse()) closeModalWindow(modal);
 }
 
+const backdropListeners = listenerStore();
+
 /** A modal screen: its backdrop closes it. */
 export function modalScreen(screen: HTMLElement): HTMLElement {
   screen.hidden = true;
-  screen.addEventListener('click', () => {
+  backdropListeners.add(screen, 'click', () => {
     if (isOpen(screen)) closeModalWindow(screen);
   });
   return screen;

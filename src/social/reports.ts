@@ -12,10 +12,11 @@ import { sendM, type Values } from '../service/request';
 import { errOf, messOf } from '../service/envelope';
 import { alertErr, submitFailed, type NoticeName } from '../service/failures';
 import type { MethodId } from '../service/catalogue';
-import { SUBMIT_LOADER_DELAY } from '../ui/forms';
+import { SUBMIT_LOADER_DELAY, onSubmit } from '../ui/forms';
 import { idOf } from '../service/values';
 import { selectBlockIn } from '../shell/navigation';
 import { closeModalWindow, isOpen, modalScreen, openModal } from './overlay';
+import { listenerStore } from '../ui/listeners';
 
 export const REPORT_FADE_MS = 200;
 
@@ -185,12 +186,13 @@ async function sendReport(kind: ReportKind): Promise<void> {
   closeReport();
 }
 
+const listeners = listenerStore();
+
 function activate(kind: ReportKind): () => void {
   return () => {
-    byId(REPORTS[kind].form)?.addEventListener('submit', (event) => {
-      event.preventDefault();
-      sendReport(kind).catch((err: unknown) => console.error('report', kind, err));
-    });
+    const form = byId<HTMLFormElement>(REPORTS[kind].form);
+    if (!form) return;
+    onSubmit(listeners, form, () => sendReport(kind));
   };
 }
 

@@ -5,10 +5,11 @@ import { icon } from '../ui/icons';
 import { labels, res, staticLabel } from '../ui/texts';
 import { showAlertMessage, showFullLoading } from '../ui/notices';
 import { sendM } from '../service/request';
-import { SUBMIT_LOADER_DELAY } from '../ui/forms';
+import { SUBMIT_LOADER_DELAY, onSubmit } from '../ui/forms';
 import { errOf, messOf } from '../service/envelope';
 import { alertErr, submitFailed } from '../service/failures';
 import { userRows } from './people';
+import { listenerStore } from '../ui/listeners';
 
 /** The answer of the latest search; one sent before a sign-out is not shown after it. */
 const searchRequest = { latest: 0 };
@@ -79,16 +80,18 @@ async function searchAuthors(form: HTMLFormElement): Promise<void> {
   byId('search_result')?.replaceChildren(...userRows(answer.envelope.data.users));
 }
 
+const listeners = listenerStore();
+
 /** Attaches the search form's submit handler; called once at start-up. */
 export function sendFormSearch(): void {
   const form = byId<HTMLFormElement>('formSearch');
   // The hint in the language chosen at start-up, which comes after the page is built.
   byId('search_text')?.setAttribute('placeholder', labels.author_name);
-  form?.addEventListener('submit', (event) => {
-    event.preventDefault();
+  if (!form) return;
+  onSubmit(listeners, form, async () => {
     // The keyboard goes away so the results can be seen.
     byId('search_text')?.blur();
-    searchAuthors(form).catch((err: unknown) => console.error('search', err));
+    await searchAuthors(form);
   });
 }
 

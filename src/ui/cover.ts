@@ -2,6 +2,7 @@
 // is up, everything beside it, on every level up to the body, is inert: neither the keyboard nor
 // assistive technology reaches what lies under it. Covers stack, the one raised last is live; a
 // live one raised with a way to close it is closed by Escape and by the back action.
+import { listenerStore } from './listeners';
 
 /** Elements with this attribute stay live under every cover: notices speak over any screen. */
 export const OVER_COVERS = 'data-over-covers';
@@ -61,16 +62,22 @@ export function closeOverlay(): boolean {
 }
 
 const escape = { listening: false };
+const escapeListeners = listenerStore();
 
 function listenForEscape(): void {
   if (escape.listening) return;
   escape.listening = true;
-  document.addEventListener('keydown', (event) => {
-    if (event.key !== 'Escape' || event.defaultPrevented) return;
-    if (!closeOverlay()) return;
-    event.preventDefault();
-    event.stopPropagation();
-  });
+  escapeListeners.add(
+    document,
+    'keydown',
+    (event) => {
+      if (event.key !== 'Escape' || event.defaultPrevented) return;
+      if (!closeOverlay()) return;
+      event.preventDefault();
+      event.stopPropagation();
+    },
+    { passive: false },
+  );
 }
 
 export function isCovering(cover: HTMLElement): boolean {
