@@ -84,7 +84,6 @@ async function main(): Promise<boolean> {
   );
   console.log(`Service and world ready in ${((Date.now() - began) / 1000).toFixed(1)} s`);
 
-  let passed = true;
   let failures = 0;
   for (const name of engines) {
     const t0 = Date.now();
@@ -107,7 +106,6 @@ async function main(): Promise<boolean> {
       if (faults.length > 0) throw new Error(`faults:\n    ${faults.join('\n    ')}`);
       console.log(`✓ ${name} (${((Date.now() - t0) / 1000).toFixed(1)} s)`);
     } catch (error) {
-      passed = false;
       failures++;
       console.error(`✘ ${name}: ${error instanceof Error ? error.message : String(error)}`);
     } finally {
@@ -118,7 +116,7 @@ async function main(): Promise<boolean> {
   await stopService();
   console.log(`Engines ${engines.join(', ')}: ${((Date.now() - began) / 1000).toFixed(1)} s`);
   console.log(`engines: ${engines.length - failures} passed, ${failures} failed`);
-  return passed;
+  return failures === 0;
 }
 
 main()
