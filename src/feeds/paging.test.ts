@@ -361,6 +361,14 @@ describe('a list opened at a photo', () => {
 });
 
 describe('a fling that reaches the end while the next handler is not bound yet', () => {
+  // What a timer finds due is checked in the next animation frame, with that frame's layout.
+  let frames: FrameRequestCallback[] = [];
+  const runFrame = () => frames.splice(0).forEach((step) => step(0));
+  beforeEach(() => {
+    frames = [];
+    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
+  });
+
   /** The grid takes room here too: 300 px per row of three. */
   function gridWithLayout(size: number): HTMLElement {
     const grid = page('genrePage');
@@ -384,13 +392,17 @@ describe('a fling that reaches the end while the next handler is not bound yet',
   ];
 
   it.each(layouts)(
-    '$name: a scroll before the bind is checked once at the bind',
+    '$name: a scroll before the bind is checked once, in the frame after the bind',
     ({ open, selector, batch, bindMs }) => {
       const block = open(batch * 3);
       vi.advanceTimersByTime(bindMs - 50);
       block.scrollTop = 1e9;
       block.dispatchEvent(new Event('scroll'));
       vi.advanceTimersByTime(50);
+      expect(keysOf(block, selector)).toHaveLength(batch);
+      runFrame();
+      expect(keysOf(block, selector)).toHaveLength(2 * batch);
+      runFrame();
       expect(keysOf(block, selector)).toHaveLength(2 * batch);
     },
   );
@@ -408,6 +420,8 @@ describe('a fling that reaches the end while the next handler is not bound yet',
       block.dispatchEvent(new Event('scroll'));
       expect(keysOf(block, selector)).toHaveLength(2 * batch);
       vi.advanceTimersByTime(100);
+      expect(keysOf(block, selector)).toHaveLength(2 * batch);
+      runFrame();
       expect(keysOf(block, selector)).toHaveLength(3 * batch);
     },
   );
