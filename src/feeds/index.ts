@@ -10,7 +10,7 @@ import { stopCarousels } from './carousel';
 import { forgetObservers, releaseContent } from './lazyImages';
 import { resetUpward } from './list';
 import { isTouchScrolling, releaseScrollContainer, removeScrollHandlers } from './scrollGuard';
-import { armPinchZoom } from './pinchZoom';
+import { afterFirstScreen } from '../ui/idleLoad';
 import './feeds.css';
 
 export { clearFeedCaches } from './cache';
@@ -38,7 +38,17 @@ function release(page: HTMLElement, how: Release): void {
 }
 
 export function mountFeeds(): void {
-  armPinchZoom();
+  // A pinch is seldom the first thing a member does: its module comes after the first card, or
+  // with the first touch before that.
+  const withPinch = afterFirstScreen(
+    () => import('./pinchZoom'),
+    ({ armPinchZoom }) => armPinchZoom(),
+  );
+  window.addEventListener('pointerdown', () => withPinch(() => undefined), {
+    capture: true,
+    passive: true,
+    once: true,
+  });
   registerFeature({
     zone: (block) => getPhotos(block),
     content: {
