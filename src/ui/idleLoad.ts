@@ -30,13 +30,13 @@ function loadQueued(): void {
 /**
  * A module loaded after the first screen; `arrived` runs once it is in. The returned function
  * runs `use` with it: at once when it is in (a share needs the tap's activation still), else once
- * it has loaded, which it asks for now. A module that cannot be had is asked for again at the
- * next use.
+ * it has loaded, which it asks for now. A module that cannot be had runs `unavailable` and is
+ * asked for again at the next use.
  */
 export function afterFirstScreen<T>(
   load: () => Promise<T>,
   arrived: (module: T) => void = () => undefined,
-): (use: (module: T) => void) => void {
+): (use: (module: T) => void, unavailable?: () => void) => void {
   const module: { loaded: T | null; loading: Promise<T> | null } = { loaded: null, loading: null };
   const fetchModule = () =>
     (module.loading ??= load().then(
@@ -53,9 +53,9 @@ export function afterFirstScreen<T>(
   queued.push(() => void fetchModule().catch(() => undefined));
   if (state.settled) loadQueued();
   else if (!state.shown) state.fallback ??= setTimeout(firstScreenShown, FIRST_SCREEN_WAIT_MS);
-  return (use) => {
+  return (use, unavailable = () => undefined) => {
     if (module.loaded) use(module.loaded);
-    else void fetchModule().then(use, () => undefined);
+    else void fetchModule().then(use, unavailable);
   };
 }
 
