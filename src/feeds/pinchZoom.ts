@@ -159,8 +159,11 @@ function onTouchMove(event: TouchEvent): void {
   event.stopPropagation();
 }
 
-/** Arms the pinch once for the whole window; `disarmPinchZoom` takes it off again. */
-export function armPinchZoom(target: Window = window): void {
+/**
+ * Arms the pinch once for the whole window; `disarmPinchZoom` takes it off again. `down` are the
+ * touches already on the screen when it is armed late, which a pinch may have begun with.
+ */
+export function armPinchZoom(target: Window = window, down: readonly PointerEvent[] = []): void {
   listeners.removeAll();
   const early = { capture: true, passive: true };
   listeners
@@ -169,6 +172,7 @@ export function armPinchZoom(target: Window = window): void {
     .add(target, 'pointerup', onUp, early)
     .add(target, 'pointercancel', onUp, early)
     .add(target, 'touchmove', onTouchMove, { capture: true, passive: false });
+  down.forEach(onDown);
 }
 
 export function disarmPinchZoom(): void {
