@@ -1,5 +1,6 @@
 import { defineConfig, loadEnv, type Plugin } from 'vite';
 import { staticWindow } from './scripts/staticWindow.ts';
+import { buildEarlyStart } from './scripts/earlyStart.ts';
 
 // Origin of a configured address; an empty setting means the page's own origin ('self').
 function originOf(address: string | undefined): string | null {
@@ -11,7 +12,12 @@ function originOf(address: string | undefined): string | null {
   }
 }
 
-export function contentSecurityPolicy(env: Record<string, string>, dev: boolean): string {
+/** `scriptHashes`: inline scripts of the page allowed to run, as CSP hash sources. */
+export function contentSecurityPolicy(
+  env: Record<string, string>,
+  dev: boolean,
+  scriptHashes: string[] = [],
+): string {
   const service = originOf(env.VITE_SERVICE_URL);
   const media = originOf(env.VITE_MEDIA_URL);
   const connect = ["'self'", service, dev ? 'ws:' : null].filter(Boolean);
@@ -19,7 +25,7 @@ export function contentSecurityPolicy(env: Record<string, string>, dev: boolean)
   const img = ["'self'", media, service, 'blob:', 'data:'].filter(Boolean);
   return [
     "default-src 'self'",
-    "script-src 'self'",
+    ["script-src 'self'", ...scriptHashes].join(' '),
     "object-src 'none'",
     "base-uri 'self'",
     `connect-src ${[...new Set(connect)].join(' ')}`,
@@ -31,10 +37,26 @@ export function contentSecurityPolicy(env: Record<string, string>, dev: boolean)
   ].join('; ');
 }
 
-function csp(env: Record<string, string>, dev: boolean): Plugin {
+const CSP_PLACE = '%OSTREL_CSP%';
+const CSP_META = /<meta http-equiv="Content-Security-Policy"[^>]*>/;
+
+// A build puts the inline start-up script right after the policy, ahead of the stylesheet (a
+// classic script waits for the stylesheets before it), and lets it run by its hash alone.
+function csp(env: Record<string, string>, mode: string, dev: boolean): Plugin {
   return {
     name: 'ostrel-csp',
-    transformIndexHtml: (html) => html.replace('%OSTREL_CSP%', contentSecurityPolicy(env, dev)),
+    transformIndexHtml: {
+      order: 'post',
+      handler: async (html) => {
+        if (dev) return html.replace(CSP_PLACE, contentSecurityPolicy(env, dev));
+        const early = await buildEarlyStart(mode);
+        const page = html.replace(CSP_PLACE, contentSecurityPolicy(env, dev, [early.hash]));
+        const meta = CSP_META.exec(page);
+        if (!meta) throw new Error('index.html has no Content-Security-Policy meta');
+        const at = meta.index + meta[0].length;
+        return `${page.slice(0, at)}\n    <script>${early.code}</script>${page.slice(at)}`;
+      },
+    },
   };
 }
 
@@ -66,7 +88,7 @@ export default defineConfig(({ mode, command }) => {
   const env = loadEnv(mode, process.cwd(), 'VITE_');
   return {
     base: './',
-    plugins: [csp(env, command === 'serve'), staticWindow(), preloadApp()],
+    plugins: [csp(env, mode, command === 'serve'), staticWindow(), preloadApp()],
     build: {
       outDir: 'dist',
       target: 'es2022',

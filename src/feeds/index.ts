@@ -10,7 +10,8 @@ import { stopCarousels } from './carousel';
 import { forgetObservers, releaseContent } from './lazyImages';
 import { resetUpward } from './list';
 import { isTouchScrolling, releaseScrollContainer, removeScrollHandlers } from './scrollGuard';
-import { armPinchZoom } from './pinchZoom';
+import { afterFirstScreen } from '../ui/idleLoad';
+import { listenerStore } from '../ui/listeners';
 import './feeds.css';
 
 export { clearFeedCaches } from './cache';
@@ -37,8 +38,41 @@ function release(page: HTMLElement, how: Release): void {
   stopCarousels(page);
 }
 
+/**
+ * A pinch is seldom the first thing a member does: its module comes after the first card, or with
+ * the first touch before that, and takes over the touches already down when it is in.
+ */
+function armPinchZoomLater(): void {
+  const down = new Map<number, PointerEvent>();
+  const early = listenerStore();
+  const track = (event: PointerEvent) => {
+    if (event.type === 'pointerdown') down.set(event.pointerId, event);
+    else down.delete(event.pointerId);
+  };
+  const withPinch = afterFirstScreen(
+    () => import('./pinchZoom'),
+    ({ armPinchZoom }) => {
+      early.removeAll();
+      armPinchZoom(window, [...down.values()]);
+    },
+  );
+  const options = { capture: true, passive: true };
+  early
+    .add(
+      window,
+      'pointerdown',
+      (event: PointerEvent) => {
+        track(event);
+        withPinch(() => undefined);
+      },
+      options,
+    )
+    .add(window, 'pointerup', track, options)
+    .add(window, 'pointercancel', track, options);
+}
+
 export function mountFeeds(): void {
-  armPinchZoom();
+  armPinchZoomLater();
   registerFeature({
     zone: (block) => getPhotos(block),
     content: {

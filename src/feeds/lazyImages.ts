@@ -10,6 +10,7 @@
 import { canFetchAhead } from '../platform/network';
 import { startCarousel, stopCarousels } from './carousel';
 import { addPhotoSeen } from './seen';
+import { firstScreenShown } from '../ui/idleLoad';
 
 const MARGIN_PX = 10;
 const MARGIN = `${MARGIN_PX}px 0px`;
@@ -140,7 +141,10 @@ export function fetchFirstImage(card: HTMLElement): void {
   preload.as = 'image';
   preload.setAttribute('fetchpriority', 'high');
   preload.href = src;
-  const done = () => preload.remove();
+  const done = () => {
+    preload.remove();
+    firstScreenShown();
+  };
   preload.addEventListener('load', done);
   preload.addEventListener('error', done);
   document.head.append(preload);

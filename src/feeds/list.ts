@@ -21,6 +21,8 @@ const LIST_GUARD_MS = 250;
 const TOP_ZONE_PX = 135;
 const UPWARD_START_PX = 100;
 const UPWARD_LOCK_MS = 1000;
+/** Cards of a first render that go in at once: more than a phone's screen holds. */
+const FIRST_SCREEN_CARDS = 3;
 
 /** Upward lock and correction distance, kept per page. */
 type Upward = { lock: boolean; scrollTop: number };
@@ -70,7 +72,45 @@ function cardMaker(withAlbums: boolean): (key: number, photo: Photo) => HTMLElem
   };
 }
 
+/** The rest of a first render's batch, waiting for the frame after its first screen. */
+const restOfFirst = new WeakMap<HTMLElement, () => void>();
+
+/**
+ * A first render's batch goes in in two steps: the cards of the first screen now, the rest in
+ * the next frame, so the first frame styles and lays out only what it shows. The in-view check
+ * runs in the first frame, before its layout, so nothing lays out inside the build.
+ */
+function insertFirstBatch(
+  block: HTMLElement,
+  container: HTMLElement,
+  fragment: DocumentFragment,
+  newCards: readonly HTMLElement[],
+): void {
+  const firstRest = newCards[FIRST_SCREEN_CARDS];
+  const rest = document.createDocumentFragment();
+  while (firstRest?.parentNode === fragment && fragment.lastChild) {
+    const node: ChildNode = fragment.lastChild;
+    rest.prepend(node);
+    if (node === firstRest) break;
+  }
+  container.append(fragment);
+  observeCards(block, newCards.slice(0, FIRST_SCREEN_CARDS));
+  const insertRest = () => {
+    restOfFirst.delete(block);
+    if (!rest.hasChildNodes()) return;
+    container.append(rest);
+    observeCards(block, newCards.slice(FIRST_SCREEN_CARDS));
+  };
+  restOfFirst.set(block, insertRest);
+  requestAnimationFrame(() => {
+    loadCardsInView(block);
+    requestAnimationFrame(() => restOfFirst.get(block)?.());
+  });
+}
+
 export function renderList(block: HTMLElement, zone: string): void {
+  // Whatever comes next follows the whole of a first batch.
+  restOfFirst.get(block)?.();
   const { response, photos, recAlbums, state } = renderSource(block);
   const scroller = scrollContainerOf(block);
 
@@ -119,19 +159,19 @@ export function renderList(block: HTMLElement, zone: string): void {
   const base = from ?? 0;
   const goesOn = photos.length > 0 && (last > base || last <= 0);
   if (goesOn) {
+    const inSteps = first && target === null;
     if (first && container) {
       releaseContent(container);
-      container.replaceChildren(fragment);
+      container.replaceChildren();
     } else if (first || !container) {
       container = h('div', { class: 'photo-list' });
-      container.append(fragment);
       block.replaceChildren(container);
       getTextRefreshPull(block);
-    } else {
-      container.append(fragment);
     }
+    if (inSteps) insertFirstBatch(block, container, fragment, newCards);
+    else container.append(fragment);
     setFirstKey(state, container);
-    if (registers) observeCards(block, newCards);
+    if (registers && !inSteps) observeCards(block, newCards);
     // The bottom trigger is not evaluated in the top zone.
     const armed = listArmed(added);
     const checkBottom = armed
@@ -145,8 +185,10 @@ export function renderList(block: HTMLElement, zone: string): void {
       : () => {};
     const handler = listScrollHandler(block, scroller, photos, checkBottom);
     armScrollHandler(scroller, handler, LIST_BIND_MS, checkBottom);
-    if (target !== null) handler();
-    if (first) loadCardsInView(block);
+    if (target !== null) {
+      handler();
+      loadCardsInView(block);
+    }
     if (armed && last > 0) buildAhead(block, photos, last + 1, LIST_BATCH, cards);
   } else if (first && photos.length === 0 && zone === 'followers') {
     // Still pullable: following someone elsewhere and pulling here brings their photos.

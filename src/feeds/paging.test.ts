@@ -13,7 +13,16 @@ import { cacheAnswer, clearFeedCaches, pagingStates, setCachedDescription } from
 import { chooseLanguage } from '../ui/texts';
 import { res_ru } from '../ui/lang/ru';
 import { showAfterApiQuery } from './headers';
-import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './test/fixture';
+import { renderList } from './list';
+import {
+  FakeObserver,
+  feed,
+  fixLayout,
+  keysOf,
+  mountFeedPages,
+  photo,
+  showWholeFirstBatch,
+} from './test/fixture';
 import { resetScrollGuard } from './scrollGuard';
 import { openUserPage } from '../shell/dynamicPages';
 import { mountStats } from '../stats';
@@ -46,6 +55,7 @@ function feedPage(id: string, zone: string, size: number): HTMLElement {
   block.setAttribute('query_api_zone', zone);
   cacheAnswer(zone, feed(size));
   showAfterApiQuery(block);
+  showWholeFirstBatch();
   return block;
 }
 
@@ -160,6 +170,7 @@ describe('list paging by feed size', () => {
     list.setAttribute('query_api_zone', 'followers');
     cacheAnswer('followers', feed(size));
     showAfterApiQuery(list);
+    showWholeFirstBatch();
     expect(keysOf(list)).toHaveLength(firstBatch);
     expect(scrollToEndRepeatedly(list)).toBe(triggers);
     expect(keysOf(list)).toEqual(Array.from({ length: total }, (_, i) => i));
@@ -213,6 +224,48 @@ describe('list paging by feed size', () => {
     }
     expect(keysOf(list)).toEqual(before);
     expect(writeStatPageShow).not.toHaveBeenCalled();
+  });
+});
+
+describe('a first list render', () => {
+  it('puts in the first screen’s cards, loads those in view in the first frame, the rest after it', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const list = page('followersPage');
+    list.classList.add('active');
+    Object.defineProperties(list, {
+      clientHeight: { configurable: true, value: 800 },
+      clientWidth: { configurable: true, value: 360 },
+    });
+    list.setAttribute('query_api_zone', 'followers');
+    cacheAnswer('followers', feed(12));
+    const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    showAfterApiQuery(list);
+    const loaded = () => keysOf(list, '.photo-card.vaload');
+    expect(keysOf(list)).toEqual([0, 1, 2]);
+    // Nothing is laid out inside the build: the in-view check waits for the frame.
+    expect(measured).not.toHaveBeenCalled();
+    expect(loaded()).toEqual([]);
+    vi.advanceTimersToNextFrame();
+    expect(loaded()).toEqual([0, 1]);
+    expect(keysOf(list)).toEqual([0, 1, 2]);
+    vi.advanceTimersToNextFrame();
+    expect(keysOf(list)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // Those loaded at once are done; every other card is the observer's.
+    const watched = Array.from(list.querySelectorAll('.photo-card'), (c) =>
+      FakeObserver.watching(c),
+    );
+    expect(watched).toEqual([false, false, true, true, true, true, true, true, true, true]);
+  });
+
+  it('is whole before anything follows it in the same frame', () => {
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    cacheAnswer('followers', feed(25));
+    showAfterApiQuery(list);
+    renderList(list, 'followers');
+    expect(keysOf(list)).toEqual(Array.from({ length: 20 }, (_, i) => i));
+    showWholeFirstBatch();
+    expect(keysOf(list)).toHaveLength(20);
   });
 });
 

@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../ui/dom';
+import { mountFeeds } from './index';
+import { resetFeatures } from '../shell/features';
 import { armPinchZoom, disarmPinchZoom, isPinching, MAX_ZOOM, zoomOf, type Box } from './pinchZoom';
 
 const BOX: Box = { left: 0, top: 100, width: 360, height: 240 };
@@ -155,5 +157,28 @@ describe('pinching a card picture', () => {
     }
     expect(isPinching()).toBe(false);
     expect(document.querySelector('.pinch-layer')).toBeNull();
+  });
+});
+
+describe('a pinch begun before its module is in', () => {
+  afterEach(() => disarmPinchZoom());
+
+  it('is taken over with the fingers already down', async () => {
+    resetFeatures();
+    mountFeeds();
+    const picture = h('img', { class: 'card-img', src: 'data:,', alt: 'Photo' });
+    document.body.append(
+      h('article', { class: 'photo-card' }, h('div', { class: 'card-image' }, picture)),
+    );
+    picture.getBoundingClientRect = () =>
+      DOMRect.fromRect({ x: 0, y: 100, width: 360, height: 240 });
+    pointer('pointerdown', picture, { id: 1, x: 150, y: 220 });
+    pointer('pointerdown', picture, { id: 3, x: 100, y: 300 });
+    pointer('pointerup', picture, { id: 3, x: 100, y: 300 });
+    pointer('pointerdown', picture, { id: 2, x: 210, y: 220 });
+    await vi.dynamicImportSettled();
+    const copy = document.querySelector<HTMLImageElement>('.pinch-layer .pinch-copy')!;
+    pointer('pointermove', picture, { id: 2, x: 270, y: 220 });
+    expect(copy.style.transform).toBe('translate(30px, 0px) scale(2)');
   });
 });

@@ -167,8 +167,11 @@ function onTouchMove(event: TouchEvent): void {
   event.stopPropagation();
 }
 
-/** Arms the pinch once for the whole window; `disarmPinchZoom` takes it off again. */
-export function armPinchZoom(target: Window = window): void {
+/**
+ * Arms the pinch once for the whole window; `disarmPinchZoom` takes it off again. `down` are the
+ * touches already on the screen when it is armed late, which a pinch may have begun with.
+ */
+export function armPinchZoom(target: Window = window, down: readonly PointerEvent[] = []): void {
   listeners.removeAll();
   state.target = target;
   const early = { capture: true, passive: true };
@@ -177,6 +180,7 @@ export function armPinchZoom(target: Window = window): void {
     .add(target, 'pointermove', onMove, early)
     .add(target, 'pointerup', onUp, early)
     .add(target, 'pointercancel', onUp, early);
+  down.forEach(onDown);
 }
 
 export function disarmPinchZoom(): void {

@@ -3,6 +3,7 @@
 // them). Everything else goes exactly as it was chosen.
 import { config } from '../config';
 import { decodePicture, encodeJpeg, type Picture } from '../platform/pictures';
+import { mayBePicture } from './pictureKind';
 
 /** Longest side sent; also the largest square canvas every WebView draws (16.7 million pixels). */
 const MAX_SIDE = 4096;
@@ -42,10 +43,6 @@ export function shrunkSize(size: Size, bytes: number, limit: number): Size {
 }
 
 /** A file whose kind is known and is no picture is refused before anything is read. */
-export function mayBePicture(file: Blob): boolean {
-  return file.type === '' || file.type.startsWith('image/');
-}
-
 function jpegName(name: string): string {
   const base = name.replace(/\.[^./\\]*$/, '');
   return `${base || 'photo'}.jpg`;

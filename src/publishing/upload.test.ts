@@ -75,6 +75,8 @@ function sentBody(call = 0): [string, string][] {
 async function send(answer: Answer = ok({ mess: 'Photo added' })): Promise<void> {
   vi.mocked(sendMWithProgress).mockImplementationOnce(throughLayer(answer));
   submitForm('formUploadPhoto');
+  // Scaling comes in with the first upload.
+  await vi.dynamicImportSettled();
   await settle();
   await vi.advanceTimersByTimeAsync(250);
 }

@@ -8,9 +8,9 @@ import { storeGet } from '../platform/store';
 import { showPage } from '../shell/navigation';
 import { alert } from '../platform/dialogs';
 import { pickImage, pickerAsksForSource } from '../platform/picker';
-import { mayBePicture } from './imageScale';
 import { releasePreview, uploadPreview } from '../shell/uploadPreview';
 import { askSource } from './sourceDialog';
+import { mayBePicture } from './pictureKind';
 import './publishing.css';
 import { listenerStore } from '../ui/listeners';
 
@@ -104,6 +104,7 @@ function buildForm(): UploadFields {
 }
 
 /** Builds the upload page's content into the static page the shell made; returns its fields. */
+
 export function buildUploadPage(page: HTMLElement): UploadFields {
   listeners.removeAll();
   const fields = buildForm();

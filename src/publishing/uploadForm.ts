@@ -8,11 +8,18 @@ import { storeSet } from '../platform/store';
 import { alert } from '../platform/dialogs';
 import { showPage } from '../shell/navigation';
 import { SUBMIT_LOADER_DELAY, onSubmit } from '../ui/forms';
-import { preparePicture } from './imageScale';
+import { afterFirstScreen } from '../ui/idleLoad';
 import { buildUploadPage, clearPreview, type UploadFields } from './upload';
 import { calls } from '../shell/features';
 import { succeeded } from './answered';
-import { NOTICE_CODES } from '../service/failures';
+import { NOTICE_CODES, connectionError } from '../service/failures';
+
+// Scaling is needed only once a picture is sent: it comes after the first screen.
+const withScaling = afterFirstScreen(() => import('./imageScale'));
+
+function scaling(): Promise<typeof import('./imageScale') | null> {
+  return new Promise((resolve) => withScaling(resolve, () => resolve(null)));
+}
 import { listenerStore } from '../ui/listeners';
 
 const UPLOAD_ERROR = 'Error: #' + NOTICE_CODES.uploadRefused;
@@ -62,7 +69,13 @@ async function sendUpload(fields: UploadFields): Promise<void> {
   storeSet('publishOstrel', fields.publish.checked ? 'true' : 'false');
   showFullLoading(true, SUBMIT_LOADER_DELAY);
   const chosen = fields.file.files?.[0] ?? null;
-  const prepared = chosen ? await preparePicture(chosen) : null;
+  const scaler = chosen ? await scaling() : null;
+  if (chosen && !scaler) {
+    showFullLoading(false);
+    connectionError('upload');
+    return;
+  }
+  const prepared = chosen && scaler ? await scaler.preparePicture(chosen) : null;
   if (prepared && !prepared.ok) {
     showFullLoading(false);
     await alert(labels.upload_not_picture).catch(() => undefined);

@@ -4,6 +4,7 @@ import { config } from '../config';
 import { constants, session } from '../session';
 import { catalogue, type Form, type MethodId } from './catalogue';
 import { isQuitAccount, parseEnvelope, type Envelope } from './envelope';
+import { takeEarly } from './earlyRequest';
 
 export type { Envelope, MethodId };
 
@@ -141,7 +142,8 @@ async function fetchAnswer(
       console.error(`${id}: a query value is missing`);
       return FAILED;
     }
-    const res = await fetch(url, body ? { method: 'POST', body: body() } : undefined);
+    const init = body ? { method: 'POST', body: body() } : undefined;
+    const res = await ((!init && takeEarly(url)) || fetch(url, init));
     const envelope = parseEnvelope(await res.text());
     if (!res.ok) return { ok: false, envelope };
     if (envelope) return { ok: true, envelope };

@@ -1,33 +1,21 @@
 // Start-up's profile request. The first module sends it, so it is out while the rest of the app
 // loads; start-up takes the answer once the app is in, or sends the request itself when it was
 // not sent ahead (a retry, a start without the first module).
-import { constants, session, setLang, setToken } from '../session';
+import { session, setLang, setToken } from '../session';
 import { sendG, type Answer, type Options } from '../service/request';
 import { device } from '../platform/device';
 import { storeGet } from '../platform/store';
 import { languageCode, languageTag } from '../ui/language';
+import { STARTUP_PROFILE, profileValues } from './profileQuery';
 
 type OnSignOut = NonNullable<Options['onSignOut']>;
 
 let sentAhead: { answer: Promise<Answer>; onSignOut: Promise<OnSignOut> } | null = null;
 let handOver: (onSignOut: OnSignOut) => void = () => undefined;
 
-function description(): Record<string, string | boolean> {
-  return {
-    startup: true,
-    platform: device.platform,
-    uuid: device.uuid,
-    model: device.model,
-    lang: session.lang,
-    manufacturer: device.manufacturer,
-    dversion: device.dversion,
-    appver: constants.verApp,
-  };
-}
-
 /** Sends the profile request now; `onSignOut` runs when the service refuses the session. */
 export function sendProfileRequest(onSignOut: OnSignOut): Promise<Answer> {
-  return sendG('user.getProfile#startup', description(), { onSignOut });
+  return sendG(STARTUP_PROFILE, profileValues(device, session.lang), { onSignOut });
 }
 
 /**

@@ -4,14 +4,15 @@ import { displayMenu } from '../shell/navigation';
 import { registerFeature } from '../shell/features';
 import { showFollowBtnDom } from './follow';
 import { setLike } from './likes';
-import { sharePhoto } from './share';
 import { doubleTapSetActive } from './doubleTap';
 import { closeAllModals } from './overlay';
 import { socialScreens } from './lazyScreens';
+import { afterFirstScreen } from '../ui/idleLoad';
 import './social.css';
 
 /** Registers the social feature; its screens are built on their first use. */
 export function mountSocial(root: HTMLElement = document.body): void {
+  const withShare = afterFirstScreen(() => import('./share'));
   socialScreens.mountAt(root);
   registerFeature({
     content: {
@@ -31,7 +32,7 @@ export function mountSocial(root: HTMLElement = document.body): void {
         socialScreens.withScreens('reportPhoto', (screens) => screens.showPhotoActions(control)),
       showPhotoActionsMy: (control) =>
         socialScreens.withScreens('reportPhoto', (screens) => screens.showPhotoActionsMy(control)),
-      sharePhoto: (control) => void sharePhoto(control),
+      sharePhoto: (control) => withShare(({ sharePhoto }) => void sharePhoto(control)),
       doubleTapSetActive,
       showProfileActions: (control) =>
         socialScreens.withScreens('reportProfile', (screens) =>

@@ -2,6 +2,7 @@
 // in which every card is `cardHeight` px tall, so offsets can be reasoned about exactly.
 import { createPage } from '../../shell/pages';
 import { resetFeatures } from '../../shell/features';
+import { vi } from 'vitest';
 import { h } from '../../ui/dom';
 import { mountFeeds } from '../index';
 import { cacheAnswer, pagingStateOf, type PagingState } from '../cache';
@@ -49,6 +50,12 @@ export function photo(i: number, extra: Record<string, unknown> = {}): Record<st
 
 export function feed(count: number, extra: Record<string, unknown> = {}): Record<string, unknown> {
   return { photo: Array.from({ length: count }, (_, i) => photo(i)), ...extra };
+}
+
+/** A first list render puts in the first screen's cards, and the rest of its batch a frame later. */
+export function showWholeFirstBatch(): void {
+  vi.advanceTimersToNextFrame();
+  vi.advanceTimersToNextFrame();
 }
 
 export function keysOf(block: Element, selector = '.photo-card'): number[] {
