@@ -441,8 +441,16 @@ describe('a fling that reaches the end while the next handler is not bound yet',
 
   const layouts = [
     { name: 'grid', open: gridWithLayout, selector: '.grid-cell', batch: 30, bindMs: 100 },
-    { name: 'list', open: listOf, selector: '.photo-card', batch: 10, bindMs: 150 },
+    { name: 'list', open: wholeList, selector: '.photo-card', batch: 10, bindMs: 150 },
   ];
+
+  /** The list's first batch goes in over two frames; these frames are run by hand here. */
+  function wholeList(size: number): HTMLElement {
+    const block = listOf(size);
+    runFrame();
+    runFrame();
+    return block;
+  }
 
   it.each(layouts)(
     '$name: a scroll before the bind is checked once, in the frame after the bind',
@@ -485,7 +493,7 @@ describe('a fling that reaches the end while the next handler is not bound yet',
       const block = open(batch * 3);
       vi.advanceTimersByTime(bindMs + 300);
       expect(keysOf(block, selector)).toHaveLength(batch);
-      const far = open === listOf ? 1000 : 0;
+      const far = open === wholeList ? 1000 : 0;
       block.scrollTop = far;
       block.dispatchEvent(new Event('scroll'));
       vi.advanceTimersByTime(300);
