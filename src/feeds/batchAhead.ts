@@ -28,6 +28,8 @@ type Builder = {
   accept: (photo: Photo) => boolean;
   /** What the items were built under, taken with the first of them. */
   context: string | null;
+  /** Told the nodes of the first `leading` items once they are built. */
+  lead: { count: number; built: (nodes: readonly Node[]) => void } | null;
   batch: Batch;
   next: number;
 };
@@ -53,7 +55,7 @@ function builder(
 ): Builder {
   const fragment = document.createDocumentFragment();
   const batch: Batch = { fragment, items: [], added: 0, first: -1, last: -1 };
-  return { photos, start, size, make, accept, context: null, batch, next: start };
+  return { photos, start, size, make, accept, context: null, lead: null, batch, next: start };
 }
 
 /** Builds the next usable photo's item; false once the batch is complete. */
@@ -113,24 +115,37 @@ function buildWhenIdle(block: HTMLElement, b: Builder): void {
   whenIdle((timeLeft) => {
     if (ahead.get(block) !== b) return;
     b.context ??= context(b.photos);
-    while (timeLeft() > IDLE_FLOOR_MS) if (!step(b)) return;
+    while (timeLeft() > IDLE_FLOOR_MS) {
+      const more = step(b);
+      const { items } = b.batch;
+      if (b.lead && (items.length >= b.lead.count || !more)) {
+        b.lead.built(items.slice(0, b.lead.count).flat());
+        b.lead = null;
+      }
+      if (!more) return;
+    }
     buildWhenIdle(block, b);
   });
 }
 
-/** Starts building the block's next batch in idle time, in place of any built before. */
+/**
+ * Starts building the block's next batch in idle time, in place of any built before. `lead`, when
+ * given, is told the nodes of the batch's first items as soon as they are built.
+ */
 export function buildAhead(
   block: HTMLElement,
   photos: readonly unknown[],
   start: number,
   size: number,
   make: MakeItem,
+  lead?: Builder['lead'],
 ): void {
   if (start >= photos.length) {
     ahead.delete(block);
     return;
   }
   const b = builder(photos, start, size, make);
+  b.lead = lead ?? null;
   ahead.set(block, b);
   buildWhenIdle(block, b);
 }

@@ -7,7 +7,13 @@ import { calls } from '../shell/features';
 import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
-import { loadThumbsNearView, observeThumbs, thumbObserver, releaseContent } from './lazyImages';
+import {
+  loadThumbsNearView,
+  observeThumbs,
+  thumbObserver,
+  releaseContent,
+  warmImages,
+} from './lazyImages';
 import { appendBatch, buildAhead, buildBatch, flushPieces, takeBatch } from './batchAhead';
 import type { Photo } from './records';
 import { photoBy } from '../members/parts';
@@ -18,6 +24,11 @@ const GRID_BATCH = 30;
 const GRID_BOTTOM_PX = 500;
 const GRID_BIND_MS = 100;
 const GRID_GUARD_MS = 150;
+/**
+ * The next batch's first rows come into view a few frames after it goes in, too soon for the
+ * warming observer: their images are warmed as soon as they are built ahead.
+ */
+const LEAD_THUMBS = 9;
 
 /** A handler renders further batches only when its render added at least its remaining budget. */
 function gridArmed(added: number): boolean {
@@ -150,7 +161,10 @@ export function renderGrid(block: HTMLElement, zone: string): void {
         if (!checkBottom()) loadThumbsNearView(grid);
       };
       armScrollHandler(scroller, onScroll, GRID_BIND_MS, checkBottom);
-      if (armed && last > 0) buildAhead(block, photos, last + 1, GRID_BATCH, thumbnail);
+      if (armed && last > 0) {
+        const lead = { count: LEAD_THUMBS, built: warmImages };
+        buildAhead(block, photos, last + 1, GRID_BATCH, thumbnail, lead);
+      }
     }
     if (last > 0) state.end_key_grid = last;
   }

@@ -95,6 +95,16 @@ function warm(img: HTMLImageElement): void {
   warmed.set(img, fetcher);
 }
 
+/** Warms the images of `nodes` (items not in the document yet): what comes into view first. */
+export function warmImages(nodes: readonly Node[]): void {
+  if (!canFetchAhead()) return;
+  for (const node of nodes) {
+    if (node instanceof HTMLImageElement) warm(node);
+    else if (node instanceof Element)
+      node.querySelectorAll<HTMLImageElement>('img[data-src]').forEach(warm);
+  }
+}
+
 /**
  * Run after the observers' callbacks of the frame, so a target that came straight into view is
  * left to the rules' load.
@@ -102,12 +112,7 @@ function warm(img: HTMLImageElement): void {
 function warmWaiting(): void {
   warmTimer = null;
   const targets = toWarm.splice(0);
-  if (!canFetchAhead()) return;
-  for (const target of targets) {
-    if (!target.isConnected) continue;
-    if (target instanceof HTMLImageElement) warm(target);
-    else target.querySelectorAll<HTMLImageElement>('img[data-src]').forEach(warm);
-  }
+  warmImages(targets.filter((target) => target.isConnected));
 }
 
 /** The warming observer: every card and thumbnail within one screen of the view, once. */

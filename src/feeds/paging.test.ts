@@ -19,7 +19,15 @@ import {
 import { chooseLanguage } from '../ui/texts';
 import { res_ru } from '../ui/lang/ru';
 import { showAfterApiQuery } from './headers';
-import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './test/fixture';
+import {
+  FakeObserver,
+  FetchingImage,
+  feed,
+  fixLayout,
+  keysOf,
+  mountFeedPages,
+  photo,
+} from './test/fixture';
 import { resetScrollGuard } from './scrollGuard';
 import { openUserPage } from '../shell/dynamicPages';
 import { mountStats } from '../stats';
@@ -456,6 +464,22 @@ describe('the next batch, built while the member looks at this one', () => {
     scrollToEnd(block);
     expect(keysOf(block, selector)).toEqual(Array.from({ length: 2 * batch }, (_, i) => i));
     expect(clones).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    { layout: 'list', open: () => listOf(30), warmed: ['50_48.jpg', '1010_1000n.jpg'] },
+    {
+      layout: 'grid',
+      open: () => openGrid(90),
+      warmed: Array.from({ length: 9 }, (_, i) => `${1030 + i}.jpg`),
+    },
+  ])('$layout: its first items’ images are warmed once they are built', ({ open, warmed }) => {
+    FetchingImage.made = [];
+    vi.stubGlobal('Image', FetchingImage);
+    open();
+    vi.advanceTimersByTime(300);
+    const names = FetchingImage.fetched().map(([name, priority]) => [name.split('?')[0], priority]);
+    expect(names).toEqual(warmed.map((name) => [name, 'low']));
   });
 
   const card = (list: Element, key: number) => list.querySelector<HTMLElement>(`[key="${key}"]`)!;
