@@ -28,7 +28,7 @@ type Builder = {
   accept: (photo: Photo) => boolean;
   /** What the items were built under, taken with the first of them. */
   context: string | null;
-  /** Told the nodes of the first `leading` items once they are built. */
+  /** Told the nodes of each of the first `count` items once it is built. */
   lead: { count: number; built: (nodes: readonly Node[]) => void } | null;
   batch: Batch;
   next: number;
@@ -116,13 +116,15 @@ function buildWhenIdle(block: HTMLElement, b: Builder): void {
     if (ahead.get(block) !== b) return;
     b.context ??= context(b.photos);
     while (timeLeft() > IDLE_FLOOR_MS) {
-      const more = step(b);
+      if (!step(b)) return;
       const { items } = b.batch;
-      if (b.lead && (items.length >= b.lead.count || !more)) {
-        b.lead.built(items.slice(0, b.lead.count).flat());
-        b.lead = null;
+      if (b.lead) {
+        b.lead.built(items[items.length - 1]!);
+        if (items.length >= b.lead.count) b.lead = null;
+        // What it starts (image requests) runs right after the callback, outside its deadline:
+        // one such item per idle period.
+        break;
       }
-      if (!more) return;
     }
     buildWhenIdle(block, b);
   });
@@ -130,7 +132,7 @@ function buildWhenIdle(block: HTMLElement, b: Builder): void {
 
 /**
  * Starts building the block's next batch in idle time, in place of any built before. `lead`, when
- * given, is told the nodes of the batch's first items as soon as they are built.
+ * given, is told the nodes of each of the batch's first items as soon as it is built.
  */
 export function buildAhead(
   block: HTMLElement,
