@@ -28,8 +28,6 @@ type Builder = {
   accept: (photo: Photo) => boolean;
   /** What the items were built under, taken with the first of them. */
   context: string | null;
-  /** Told the nodes of each of the first `count` items once it is built. */
-  lead: { count: number; built: (nodes: readonly Node[]) => void } | null;
   batch: Batch;
   next: number;
 };
@@ -55,7 +53,7 @@ function builder(
 ): Builder {
   const fragment = document.createDocumentFragment();
   const batch: Batch = { fragment, items: [], added: 0, first: -1, last: -1 };
-  return { photos, start, size, make, accept, context: null, lead: null, batch, next: start };
+  return { photos, start, size, make, accept, context: null, batch, next: start };
 }
 
 /** Builds the next usable photo's item; false once the batch is complete. */
@@ -115,41 +113,35 @@ function buildWhenIdle(block: HTMLElement, b: Builder): void {
   whenIdle((timeLeft) => {
     if (ahead.get(block) !== b) return;
     b.context ??= context(b.photos);
-    while (timeLeft() > IDLE_FLOOR_MS) {
-      if (!step(b)) return;
-      const { items } = b.batch;
-      if (b.lead) {
-        b.lead.built(items[items.length - 1]!);
-        if (items.length >= b.lead.count) b.lead = null;
-        // What it starts (image requests) runs right after the callback, outside its deadline:
-        // one such item per idle period.
-        break;
-      }
-    }
+    while (timeLeft() > IDLE_FLOOR_MS) if (!step(b)) return;
     buildWhenIdle(block, b);
   });
 }
 
-/**
- * Starts building the block's next batch in idle time, in place of any built before. `lead`, when
- * given, is told the nodes of each of the batch's first items as soon as it is built.
- */
+/** Starts building the block's next batch in idle time, in place of any built before. */
 export function buildAhead(
   block: HTMLElement,
   photos: readonly unknown[],
   start: number,
   size: number,
   make: MakeItem,
-  lead?: Builder['lead'],
 ): void {
   if (start >= photos.length) {
     ahead.delete(block);
     return;
   }
   const b = builder(photos, start, size, make);
-  b.lead = lead ?? null;
   ahead.set(block, b);
   buildWhenIdle(block, b);
+}
+
+/** The nodes of the first `count` items of the block's next batch, built now where not yet. */
+export function builtAhead(block: HTMLElement, count: number): Node[] {
+  const b = ahead.get(block);
+  if (!b) return [];
+  b.context ??= context(b.photos);
+  while (b.batch.items.length < count && step(b));
+  return b.batch.items.slice(0, count).flat();
 }
 
 /** The block's batch from `start`: the one built ahead when it still holds, else built now. */

@@ -13,8 +13,16 @@ import {
   thumbObserver,
   releaseContent,
   warmImages,
+  whenAhead,
 } from './lazyImages';
-import { appendBatch, buildAhead, buildBatch, flushPieces, takeBatch } from './batchAhead';
+import {
+  appendBatch,
+  buildAhead,
+  buildBatch,
+  builtAhead,
+  flushPieces,
+  takeBatch,
+} from './batchAhead';
 import type { Photo } from './records';
 import { photoBy } from '../members/parts';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
@@ -26,7 +34,7 @@ const GRID_BIND_MS = 100;
 const GRID_GUARD_MS = 150;
 /**
  * The next batch's first rows come into view a few frames after it goes in, too soon for the
- * warming observer: their images are warmed as soon as they are built ahead.
+ * warming observer: their images are warmed once the grid's end comes within its screen.
  */
 const LEAD_THUMBS = 9;
 
@@ -162,8 +170,9 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       };
       armScrollHandler(scroller, onScroll, GRID_BIND_MS, checkBottom);
       if (armed && last > 0) {
-        const lead = { count: LEAD_THUMBS, built: warmImages };
-        buildAhead(block, photos, last + 1, GRID_BATCH, thumbnail, lead);
+        buildAhead(block, photos, last + 1, GRID_BATCH, thumbnail);
+        const end = batch.items.at(-1)?.[0];
+        if (end) whenAhead(end as Element, () => warmImages(builtAhead(block, LEAD_THUMBS)));
       }
     }
     if (last > 0) state.end_key_grid = last;

@@ -105,6 +105,33 @@ export function warmImages(nodes: readonly Node[]): void {
   }
 }
 
+const aheadWatchers = new WeakMap<Element, IntersectionObserver>();
+const whenNear = new WeakMap<Element, () => void>();
+
+/** Runs `act` once, when `target` comes within the warming observer's screen of the view. */
+export function whenAhead(target: Element, act: () => void): void {
+  if (typeof IntersectionObserver === 'undefined') return;
+  const root = target.closest('section.page');
+  const key = root ?? document.documentElement;
+  let io = aheadWatchers.get(key);
+  if (!io) {
+    io = new IntersectionObserver(
+      (entries, self) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          self.unobserve(entry.target);
+          whenNear.get(entry.target)?.();
+          whenNear.delete(entry.target);
+        }
+      },
+      { root, rootMargin: AHEAD_MARGIN, threshold: 0 },
+    );
+    aheadWatchers.set(key, io);
+  }
+  whenNear.set(target, act);
+  io.observe(target);
+}
+
 /**
  * Run after the observers' callbacks of the frame, so a target that came straight into view is
  * left to the rules' load.
@@ -336,6 +363,10 @@ export function releaseContent(scope: HTMLElement): void {
       k.waiting.get(root)?.delete(target);
     }
   }
+  const watcher = aheadWatchers.get(scope.closest('section.page') ?? document.documentElement);
+  for (const item of scope.children) {
+    if (whenNear.delete(item)) watcher?.unobserve(item);
+  }
   stopCarousels(scope);
 }
 
@@ -345,4 +376,6 @@ export function forgetObservers(page: Element): void {
     k.instances.get(page)?.disconnect();
     k.instances.delete(page);
   }
+  aheadWatchers.get(page)?.disconnect();
+  aheadWatchers.delete(page);
 }

@@ -5,13 +5,7 @@ import { pageAttr, setPageAttr } from '../shell/pages';
 import { pagingKey, pagingStates, renderSource, type PagingState } from './cache';
 import { calls } from '../shell/features';
 import { albumStrip, showBlockAlbums } from './albums';
-import {
-  fetchFirstImage,
-  loadCardsInView,
-  observeCards,
-  releaseContent,
-  warmImages,
-} from './lazyImages';
+import { fetchFirstImage, loadCardsInView, observeCards, releaseContent } from './lazyImages';
 import { photoCard } from './photoCard';
 import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
@@ -164,10 +158,7 @@ export function renderList(block: HTMLElement, zone: string): void {
     armScrollHandler(scroller, handler, LIST_BIND_MS, checkBottom);
     if (target !== null) handler();
     if (first) loadCardsInView(block);
-    if (armed && last > 0) {
-      // The next batch's first card is near the view when it goes in: its images are warmed ahead.
-      buildAhead(block, photos, last + 1, LIST_BATCH, cards, { count: 1, built: warmImages });
-    }
+    if (armed && last > 0) buildAhead(block, photos, last + 1, LIST_BATCH, cards);
   } else if (first && photos.length === 0 && zone === 'followers') {
     // Still pullable: following someone elsewhere and pulling here brings their photos.
     if (container) releaseContent(container);

@@ -29,6 +29,7 @@ import {
   photo,
 } from './test/fixture';
 import { resetScrollGuard } from './scrollGuard';
+import { AHEAD_MARGIN } from './lazyImages';
 import { openUserPage } from '../shell/dynamicPages';
 import { mountStats } from '../stats';
 
@@ -466,20 +467,23 @@ describe('the next batch, built while the member looks at this one', () => {
     expect(clones).not.toHaveBeenCalled();
   });
 
-  it.each([
-    { layout: 'list', open: () => listOf(30), warmed: ['50_48.jpg', '1010_1000n.jpg'] },
-    {
-      layout: 'grid',
-      open: () => openGrid(90),
-      warmed: Array.from({ length: 9 }, (_, i) => `${1030 + i}.jpg`),
-    },
-  ])('$layout: its first items’ images are warmed once they are built', ({ open, warmed }) => {
+  it('grid: its first rows are warmed once the grid’s end comes within a screen of the view', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    FakeObserver.all = [];
     FetchingImage.made = [];
     vi.stubGlobal('Image', FetchingImage);
-    open();
+    const grid = openGrid(90);
     vi.advanceTimersByTime(300);
-    const names = FetchingImage.fetched().map(([name, priority]) => [name.split('?')[0], priority]);
-    expect(names).toEqual(warmed.map((name) => [name, 'low']));
+    const end = grid.querySelector('.grid-cell[key="29"]')!;
+    const ahead = FakeObserver.all.find(
+      (o) => o.options.rootMargin === AHEAD_MARGIN && o.watched.has(end),
+    );
+    expect(FetchingImage.made).toHaveLength(0);
+    ahead!.show(end, 0.01);
+    expect(FetchingImage.fetched()).toEqual(
+      Array.from({ length: 9 }, (_, i) => [`${1030 + i}.jpg`, 'low']),
+    );
+    expect(grid.querySelectorAll('.grid-cell')).toHaveLength(30);
   });
 
   const card = (list: Element, key: number) => list.querySelector<HTMLElement>(`[key="${key}"]`)!;
