@@ -10,6 +10,7 @@
 import { canFetchAhead } from '../platform/network';
 import { startCarousel, stopCarousels } from './carousel';
 import { addPhotoSeen } from './seen';
+import { dropWatches, forgetWatches, whenNear } from './nearWatch';
 
 const MARGIN_PX = 10;
 const MARGIN = `${MARGIN_PX}px 0px`;
@@ -105,31 +106,9 @@ export function warmImages(nodes: readonly Node[]): void {
   }
 }
 
-const aheadWatchers = new WeakMap<Element, IntersectionObserver>();
-const whenNear = new WeakMap<Element, () => void>();
-
 /** Runs `act` once, when `target` comes within the warming observer's screen of the view. */
 export function whenAhead(target: Element, act: () => void): void {
-  if (typeof IntersectionObserver === 'undefined') return;
-  const root = target.closest('section.page');
-  const key = root ?? document.documentElement;
-  let io = aheadWatchers.get(key);
-  if (!io) {
-    io = new IntersectionObserver(
-      (entries, self) => {
-        for (const entry of entries) {
-          if (!entry.isIntersecting) continue;
-          self.unobserve(entry.target);
-          whenNear.get(entry.target)?.();
-          whenNear.delete(entry.target);
-        }
-      },
-      { root, rootMargin: AHEAD_MARGIN, threshold: 0 },
-    );
-    aheadWatchers.set(key, io);
-  }
-  whenNear.set(target, act);
-  io.observe(target);
+  if (typeof IntersectionObserver !== 'undefined') whenNear(target, AHEAD_MARGIN, act);
 }
 
 /**
@@ -363,10 +342,7 @@ export function releaseContent(scope: HTMLElement): void {
       k.waiting.get(root)?.delete(target);
     }
   }
-  const watcher = aheadWatchers.get(scope.closest('section.page') ?? document.documentElement);
-  for (const item of scope.children) {
-    if (whenNear.delete(item)) watcher?.unobserve(item);
-  }
+  dropWatches(scope);
   stopCarousels(scope);
 }
 
@@ -376,6 +352,5 @@ export function forgetObservers(page: Element): void {
     k.instances.get(page)?.disconnect();
     k.instances.delete(page);
   }
-  aheadWatchers.get(page)?.disconnect();
-  aheadWatchers.delete(page);
+  forgetWatches(page);
 }
