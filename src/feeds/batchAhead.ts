@@ -34,6 +34,11 @@ type Builder = {
 
 /** Time left in an idle period below which no further item is started. */
 const IDLE_FLOOR_MS = 2;
+/**
+ * Building time per idle period. An idle period may last 50 ms, and an item started just before
+ * its end would make the callback a long task of its own on a slow phone.
+ */
+const IDLE_SLICE_MS = 25;
 /** Without idle callbacks: slices of this length between other work. */
 const SLICE_MS = 4;
 
@@ -113,7 +118,8 @@ function buildWhenIdle(block: HTMLElement, b: Builder): void {
   whenIdle((timeLeft) => {
     if (ahead.get(block) !== b) return;
     b.context ??= context(b.photos);
-    while (timeLeft() > IDLE_FLOOR_MS) if (!step(b)) return;
+    const end = performance.now() + IDLE_SLICE_MS;
+    while (timeLeft() > IDLE_FLOOR_MS && performance.now() < end) if (!step(b)) return;
     buildWhenIdle(block, b);
   });
 }
