@@ -5,12 +5,12 @@ import { h } from '../ui/dom';
 import { getPhotoPrev500 } from '../service/media';
 import { openAlbumGrid } from '../shell/dynamicPages';
 import { albumsOf } from './records';
-import { whenNear } from './nearWatch';
 
 const COVER_MARGIN = '10px 0px';
 
 const shownList = new WeakMap<HTMLElement, unknown>();
 const nearView = new WeakSet<HTMLElement>();
+const coverWatchers = new WeakMap<Element, IntersectionObserver>();
 
 /** An empty strip; `showBlockAlbums` fills it. */
 export function albumStrip(): HTMLElement {
@@ -24,14 +24,30 @@ function showCovers(strip: HTMLElement): void {
   }
 }
 
+function watcherFor(root: Element | null): IntersectionObserver {
+  const key = root ?? document.documentElement;
+  let io = coverWatchers.get(key);
+  if (!io) {
+    io = new IntersectionObserver(
+      (entries, self) => {
+        for (const entry of entries) {
+          if (!entry.isIntersecting) continue;
+          self.unobserve(entry.target);
+          nearView.add(entry.target as HTMLElement);
+          showCovers(entry.target as HTMLElement);
+        }
+      },
+      { root, rootMargin: COVER_MARGIN },
+    );
+    coverWatchers.set(key, io);
+  }
+  return io;
+}
+
 /** Covers of a strip that came near the view before show at once; others wait for it. */
 function loadCovers(strip: HTMLElement): void {
-  if (nearView.has(strip)) showCovers(strip);
-  else
-    whenNear(strip, COVER_MARGIN, () => {
-      nearView.add(strip);
-      showCovers(strip);
-    });
+  if (nearView.has(strip) || typeof IntersectionObserver === 'undefined') showCovers(strip);
+  else watcherFor(strip.closest('section.page')).observe(strip);
 }
 
 function tiles(albums: ReturnType<typeof albumsOf>): DocumentFragment {

@@ -141,15 +141,6 @@ export function buildAhead(
   buildWhenIdle(block, b);
 }
 
-/** The nodes of the first `count` items of the block's next batch, built now where not yet. */
-export function builtAhead(block: HTMLElement, count: number): Node[] {
-  const b = ahead.get(block);
-  if (!b) return [];
-  b.context ??= context(b.photos);
-  while (b.batch.items.length < count && step(b));
-  return b.batch.items.slice(0, count).flat();
-}
-
 /** The block's batch from `start`: the one built ahead when it still holds, else built now. */
 export function takeBatch(
   block: HTMLElement,

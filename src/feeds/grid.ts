@@ -7,22 +7,8 @@ import { calls } from '../shell/features';
 import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
-import {
-  loadThumbsNearView,
-  observeThumbs,
-  thumbObserver,
-  releaseContent,
-  warmImages,
-  whenAhead,
-} from './lazyImages';
-import {
-  appendBatch,
-  buildAhead,
-  buildBatch,
-  builtAhead,
-  flushPieces,
-  takeBatch,
-} from './batchAhead';
+import { loadThumbsNearView, observeThumbs, thumbObserver, releaseContent } from './lazyImages';
+import { appendBatch, buildAhead, buildBatch, flushPieces, takeBatch } from './batchAhead';
 import type { Photo } from './records';
 import { photoBy } from '../members/parts';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
@@ -32,11 +18,6 @@ const GRID_BATCH = 30;
 const GRID_BOTTOM_PX = 500;
 const GRID_BIND_MS = 100;
 const GRID_GUARD_MS = 150;
-/**
- * The next batch's first rows come into view a few frames after it goes in, too soon for the
- * warming observer: their images are warmed once the grid's end comes within its screen.
- */
-const LEAD_THUMBS = 9;
 
 /** A handler renders further batches only when its render added at least its remaining budget. */
 function gridArmed(added: number): boolean {
@@ -169,11 +150,7 @@ export function renderGrid(block: HTMLElement, zone: string): void {
         if (!checkBottom()) loadThumbsNearView(grid);
       };
       armScrollHandler(scroller, onScroll, GRID_BIND_MS, checkBottom);
-      if (armed && last > 0) {
-        buildAhead(block, photos, last + 1, GRID_BATCH, thumbnail);
-        const end = batch.items.at(-1)?.[0];
-        if (end) whenAhead(end as Element, () => warmImages(builtAhead(block, LEAD_THUMBS)));
-      }
+      if (armed && last > 0) buildAhead(block, photos, last + 1, GRID_BATCH, thumbnail);
     }
     if (last > 0) state.end_key_grid = last;
   }

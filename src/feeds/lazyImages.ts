@@ -10,7 +10,6 @@
 import { canFetchAhead } from '../platform/network';
 import { startCarousel, stopCarousels } from './carousel';
 import { addPhotoSeen } from './seen';
-import { dropWatches, forgetWatches, whenNear } from './nearWatch';
 
 const MARGIN_PX = 10;
 const MARGIN = `${MARGIN_PX}px 0px`;
@@ -96,21 +95,6 @@ function warm(img: HTMLImageElement): void {
   warmed.set(img, fetcher);
 }
 
-/** Warms the images of `nodes` (items not in the document yet): what comes into view first. */
-export function warmImages(nodes: readonly Node[]): void {
-  if (!canFetchAhead()) return;
-  for (const node of nodes) {
-    if (node instanceof HTMLImageElement) warm(node);
-    else if (node instanceof Element)
-      node.querySelectorAll<HTMLImageElement>('img[data-src]').forEach(warm);
-  }
-}
-
-/** Runs `act` once, when `target` comes within the warming observer's screen of the view. */
-export function whenAhead(target: Element, act: () => void): void {
-  if (typeof IntersectionObserver !== 'undefined') whenNear(target, AHEAD_MARGIN, act);
-}
-
 /**
  * Run after the observers' callbacks of the frame, so a target that came straight into view is
  * left to the rules' load.
@@ -118,7 +102,12 @@ export function whenAhead(target: Element, act: () => void): void {
 function warmWaiting(): void {
   warmTimer = null;
   const targets = toWarm.splice(0);
-  warmImages(targets.filter((target) => target.isConnected));
+  if (!canFetchAhead()) return;
+  for (const target of targets) {
+    if (!target.isConnected) continue;
+    if (target instanceof HTMLImageElement) warm(target);
+    else target.querySelectorAll<HTMLImageElement>('img[data-src]').forEach(warm);
+  }
 }
 
 /** The warming observer: every card and thumbnail within one screen of the view, once. */
@@ -342,7 +331,6 @@ export function releaseContent(scope: HTMLElement): void {
       k.waiting.get(root)?.delete(target);
     }
   }
-  dropWatches(scope);
   stopCarousels(scope);
 }
 
@@ -352,5 +340,4 @@ export function forgetObservers(page: Element): void {
     k.instances.get(page)?.disconnect();
     k.instances.delete(page);
   }
-  forgetWatches(page);
 }

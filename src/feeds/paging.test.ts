@@ -19,17 +19,8 @@ import {
 import { chooseLanguage } from '../ui/texts';
 import { res_ru } from '../ui/lang/ru';
 import { showAfterApiQuery } from './headers';
-import {
-  FakeObserver,
-  FetchingImage,
-  feed,
-  fixLayout,
-  keysOf,
-  mountFeedPages,
-  photo,
-} from './test/fixture';
+import { FakeObserver, feed, fixLayout, keysOf, mountFeedPages, photo } from './test/fixture';
 import { resetScrollGuard } from './scrollGuard';
-import { AHEAD_MARGIN } from './lazyImages';
 import { openUserPage } from '../shell/dynamicPages';
 import { mountStats } from '../stats';
 
@@ -465,25 +456,6 @@ describe('the next batch, built while the member looks at this one', () => {
     scrollToEnd(block);
     expect(keysOf(block, selector)).toEqual(Array.from({ length: 2 * batch }, (_, i) => i));
     expect(clones).not.toHaveBeenCalled();
-  });
-
-  it('grid: its first rows are warmed once the grid’s end comes within a screen of the view', () => {
-    vi.stubGlobal('IntersectionObserver', FakeObserver);
-    FakeObserver.all = [];
-    FetchingImage.made = [];
-    vi.stubGlobal('Image', FetchingImage);
-    const grid = openGrid(90);
-    vi.advanceTimersByTime(300);
-    const end = grid.querySelector('.grid-cell[key="29"]')!;
-    const ahead = FakeObserver.all.find(
-      (o) => o.options.rootMargin === AHEAD_MARGIN && o.watched.has(end),
-    );
-    expect(FetchingImage.made).toHaveLength(0);
-    ahead!.show(end, 0.01);
-    expect(FetchingImage.fetched()).toEqual(
-      Array.from({ length: 9 }, (_, i) => [`${1030 + i}.jpg`, 'low']),
-    );
-    expect(grid.querySelectorAll('.grid-cell')).toHaveLength(30);
   });
 
   const card = (list: Element, key: number) => list.querySelector<HTMLElement>(`[key="${key}"]`)!;
