@@ -9,7 +9,13 @@ vi.mock('../stats/pageViews', () => ({
 }));
 
 import { writeStatPageShow } from '../stats/pageViews';
-import { cacheAnswer, clearFeedCaches, pagingStates, setCachedDescription } from './cache';
+import {
+  cacheAnswer,
+  clearFeedCaches,
+  dropPagingState,
+  pagingStates,
+  setCachedDescription,
+} from './cache';
 import { chooseLanguage } from '../ui/texts';
 import { res_ru } from '../ui/lang/ru';
 import { showAfterApiQuery } from './headers';
@@ -566,5 +572,177 @@ describe('the next batch, built while the member looks at this one', () => {
     });
     scrollToEnd(list);
     expect(card(list, 10).querySelector('.card-desc')!.textContent).toBe('New 10');
+  });
+});
+
+describe('a batch on a phone too slow to draw it in one frame', () => {
+  /**
+   * Animation frames run by the test. `frame(ms)` lets `ms` pass (what went in since the frame
+   * before cost that much), then starts a frame.
+   */
+  function drivenFrames() {
+    const waiting: FrameRequestCallback[] = [];
+    let clock = 0;
+    vi.stubGlobal('requestAnimationFrame', (cb: FrameRequestCallback) => waiting.push(cb));
+    vi.spyOn(performance, 'now').mockImplementation(() => clock);
+    return {
+      frame(ms: number) {
+        clock += ms;
+        for (const cb of waiting.splice(0)) cb(clock);
+      },
+    };
+  }
+  type Frames = ReturnType<typeof drivenFrames>;
+
+  const layouts = [
+    {
+      name: 'list',
+      open: (size: number) => listOf(size),
+      selector: '.photo-card',
+      batch: 10,
+      pageId: 'followersPage',
+    },
+    {
+      name: 'grid',
+      open: (size: number) => feedPage('genrePage', 'genre3', size),
+      selector: '.grid-cell',
+      batch: 30,
+      pageId: 'genrePage',
+    },
+  ];
+  type Layout = (typeof layouts)[0];
+  const [list, grid] = layouts as [Layout, Layout];
+  const range = (n: number) => Array.from({ length: n }, (_, i) => i);
+
+  afterEach(() => vi.restoreAllMocks());
+
+  /**
+   * Scrolls to the end once the handler is bound, then runs frames while pieces go in, each piece
+   * costing `cost(items)` ms; gives the size of each piece.
+   */
+  function pieces(
+    block: HTMLElement,
+    frames: Frames,
+    selector: string,
+    cost: (items: number) => number,
+  ): number[] {
+    vi.advanceTimersByTime(300);
+    let shown = keysOf(block, selector).length;
+    block.scrollTop = 1e9;
+    block.dispatchEvent(new Event('scroll'));
+    const sizes: number[] = [];
+    for (let piece = keysOf(block, selector).length - shown; piece > 0;) {
+      sizes.push(piece);
+      shown += piece;
+      frames.frame(cost(piece));
+      piece = keysOf(block, selector).length - shown;
+    }
+    return sizes;
+  }
+
+  /** Opens the layout; its first further batch goes in whole at `perItem` ms an item. */
+  function openSlow(layout: Layout, size: number, perItem: number) {
+    const frames = drivenFrames();
+    const block = layout.open(size);
+    // A list's first batch goes in over two frames.
+    frames.frame(0);
+    frames.frame(0);
+    expect(pieces(block, frames, layout.selector, (n) => n * perItem)).toEqual([layout.batch]);
+    return { block, frames };
+  }
+
+  it.each([
+    // layout, ms an item of a whole batch cost, then the next batch's pieces, one a frame
+    ['list', 25, [2, 2, 2, 2, 2]],
+    ['list', 12, [4, 4, 2]],
+    ['list', 7, [5, 5]],
+    ['list', 4, [10]],
+    ['grid', 5, [8, 8, 8, 6]],
+    ['grid', 1, [30]],
+  ])('%s at %i ms an item goes in as %j, in order', (name, perItem, sizes) => {
+    const layout = name === 'list' ? list : grid;
+    const { block, frames } = openSlow(layout, 4 * layout.batch, perItem);
+    expect(pieces(block, frames, layout.selector, (n) => n * perItem)).toEqual(sizes);
+    expect(keysOf(block, layout.selector)).toEqual(range(3 * layout.batch));
+    expect(pagingStates.get('#' + layout.pageId)).toMatchObject(
+      layout === list ? { end_key: 29 } : { end_key_grid: 89 },
+    );
+  });
+
+  it('pieces whose frames cost as much as the whole batch: the next goes in whole', () => {
+    const { block, frames } = openSlow(list, 50, 10);
+    expect(pieces(block, frames, list.selector, () => 95)).toEqual([4, 4, 2]);
+    expect(pieces(block, frames, list.selector, () => 100)).toEqual([10]);
+  });
+
+  it.each(layouts)(
+    '$name: each piece is watched once as it goes in, and one trigger brings the batch',
+    (layout) => {
+      vi.stubGlobal('IntersectionObserver', FakeObserver);
+      const { block, frames } = openSlow(layout, 4 * layout.batch, 25);
+      vi.advanceTimersByTime(300);
+      vi.mocked(writeStatPageShow).mockClear();
+      const observe = vi.spyOn(FakeObserver.prototype, 'observe');
+      block.scrollTop = 1e9;
+      block.dispatchEvent(new Event('scroll'));
+      // The rules' observer and the warming one, for the first piece only so far.
+      const firstPiece = keysOf(block, layout.selector).length - 2 * layout.batch;
+      expect(firstPiece).toBeLessThan(layout.batch);
+      expect(observe).toHaveBeenCalledTimes(2 * firstPiece);
+      for (let i = 1; i < layout.batch; i++) {
+        block.dispatchEvent(new Event('scroll'));
+        frames.frame(25);
+      }
+      const added = Array.from(block.querySelectorAll(layout.selector)).slice(2 * layout.batch);
+      const targets = layout === list ? added : added.map((cell) => cell.firstElementChild!);
+      const times = new Map<Element, number>();
+      for (const [el] of observe.mock.calls) times.set(el, (times.get(el) ?? 0) + 1);
+      expect(added).toHaveLength(layout.batch);
+      expect(targets.map((t) => times.get(t))).toEqual(targets.map(() => 2));
+      expect(observe).toHaveBeenCalledTimes(2 * layout.batch);
+      expect(writeStatPageShow).toHaveBeenCalledTimes(1);
+    },
+  );
+
+  /** The layout with a batch begun in pieces: its first piece is in, the rest waits. */
+  function midBatch(layout: Layout) {
+    const { block, frames } = openSlow(layout, 4 * layout.batch, 25);
+    vi.advanceTimersByTime(300);
+    block.scrollTop = 1e9;
+    block.dispatchEvent(new Event('scroll'));
+    expect(keysOf(block, layout.selector).length).toBeLessThan(3 * layout.batch);
+    return { block, frames };
+  }
+
+  it.each(layouts)(
+    '$name: a render in the middle of a batch puts the rest in first, then its own',
+    (layout) => {
+      const { block, frames } = midBatch(layout);
+      // The page shown again from the cache: its next batch follows the whole of this one.
+      showAfterApiQuery(block);
+      const keys = keysOf(block, layout.selector);
+      expect(keys).toEqual(range(keys.length));
+      expect(keys.length).toBeGreaterThan(3 * layout.batch);
+      for (let i = 0; i < layout.batch; i++) frames.frame(25);
+      expect(keysOf(block, layout.selector)).toEqual(range(4 * layout.batch));
+    },
+  );
+
+  it.each(layouts)('$name: a batch cut short by a refresh leaves no piece behind', (layout) => {
+    const { block, frames } = midBatch(layout);
+    dropPagingState(layout.pageId);
+    showAfterApiQuery(block);
+    for (let i = 0; i < layout.batch; i++) frames.frame(25);
+    expect(keysOf(block, layout.selector)).toEqual(range(layout.batch));
+  });
+
+  it('a batch whose page went away is put in whole, with nothing watched', () => {
+    vi.stubGlobal('IntersectionObserver', FakeObserver);
+    const { block, frames } = midBatch(list);
+    const observe = vi.spyOn(FakeObserver.prototype, 'observe');
+    block.remove();
+    frames.frame(25);
+    expect(keysOf(block)).toEqual(range(30));
+    expect(observe).not.toHaveBeenCalled();
   });
 });
