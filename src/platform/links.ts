@@ -1,9 +1,10 @@
 import { App, type URLOpenListenerEvent } from '@capacitor/app';
 import { guard, isNative } from './native';
+import { browserLaunchLink } from './launchLink';
+
+export { browserLaunchLink };
 
 const APP_SCHEME = 'ostrel';
-// In a browser, a link handed to the app rides in the page address: ?open=<link>.
-const BROWSER_LINK_PARAM = 'open';
 // A cold start can report its link both as the launch link and as an opened link.
 const SAME_LINK_MS = 2000;
 
@@ -42,12 +43,4 @@ export function subscribeLinks(handlers: Handlers): void {
 
 export function isSchemeLink(url: string): boolean {
   return url.toLowerCase().startsWith(`${APP_SCHEME}:`);
-}
-
-export function browserLaunchLink(pageAddress: string): string | null {
-  try {
-    return new URL(pageAddress).searchParams.get(BROWSER_LINK_PARAM);
-  } catch {
-    return null;
-  }
 }

@@ -6,7 +6,12 @@ import { sendProfileAhead, sendProfileRequest, takeProfileSentAhead } from './pr
 import { loadStore } from '../platform/store';
 import { loadDevice } from '../platform/device';
 import { onSessionRefused, type Answer } from '../service/request';
-import { resetSession, session } from '../session';
+import { constants, resetSession, session } from '../session';
+import { sendG } from '../service/request';
+import { dropEarly } from '../service/earlyRequest';
+import { buildWindow } from './windowMarkup';
+import { zoneOf } from '../feeds/zones';
+import { START_FEED_REQUESTS } from './profileQuery';
 
 const PROFILE = { user_id: 12, user_login: 'anna', user_name: 'Anna', status: 'member' };
 const answerOf = (data: unknown) => JSON.stringify({ response: 1, ver: 2, data });
@@ -44,7 +49,9 @@ afterEach(() => {
   vi.unstubAllGlobals();
   vi.restoreAllMocks();
   // An early request nobody took must not leak into the next case.
-  Reflect.deleteProperty(globalThis, 'ostrelEarlyRequest');
+  dropEarly();
+  localStorage.clear();
+  window.history.replaceState(null, '', '/');
 });
 
 describe('the profile request of the inline start-up script', () => {
@@ -150,5 +157,69 @@ describe('the profile request of the inline start-up script', () => {
     if (signsOut) expect(settled).toBe('pending');
     else expect(settled).toEqual({ ok, envelope: null });
     expect(session.tokenOstrel).toBe('tok');
+  });
+});
+
+describe('the start feed asked for with the profile', () => {
+  const feedOf = (name: string) => answerOf({ photo: [{ photo_id: 1, name }] });
+  const methodsAsked = () =>
+    fetchMock.mock.calls.map(([url]) => new URL(url).searchParams.get('method'));
+
+  it("is the start page's feed, after the catalogue", () => {
+    document.body.replaceChildren();
+    buildWindow(document.body);
+    const zone = document.getElementById(constants.startupPage)?.getAttribute('show_zone') ?? '';
+    const feed = zoneOf(zone)?.query(document.body);
+    expect(START_FEED_REQUESTS).toEqual(['main.getGenres', feed?.method]);
+    expect(feed?.values).toEqual({});
+  });
+
+  it('goes out once the profile lets start-up show the start page, and the app takes it over', async () => {
+    localStorage.setItem('tokenOstrel', 'tok');
+    localStorage.setItem('eula', 'true');
+    respondWith(answerOf({ user: [PROFILE] }), answerOf({ genres: [] }), feedOf('early'));
+    sendProfileEarly();
+    await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
+    expect(methodsAsked()).toEqual(['user.getProfile', 'main.getGenres', 'user.getFollow']);
+
+    await firstModule();
+    const profile = await takeProfileSentAhead(() => undefined)!;
+    expect(profile.ok && profile.envelope?.data).toEqual({ user: [PROFILE] });
+    const feed = await sendG('user.getFollow');
+    expect(feed.ok && feed.envelope?.data).toEqual({ photo: [{ photo_id: 1, name: 'early' }] });
+    await sendG('main.getGenres');
+    expect(fetchMock).toHaveBeenCalledTimes(3);
+    // Taken once: a later refresh asks the service.
+    respondWith(feedOf('later'));
+    const later = await sendG('user.getFollow');
+    expect(later.ok && later.envelope?.data).toEqual({ photo: [{ photo_id: 1, name: 'later' }] });
+  });
+
+  it.each<{ name: string; body: string; status?: number; eula?: string; page?: string }>([
+    { name: 'the terms not accepted', body: answerOf({ user: [PROFILE] }), eula: 'false' },
+    {
+      name: 'a link to open',
+      body: answerOf({ user: [PROFILE] }),
+      page: '/?open=ostrel%3A%2F%2Fx',
+    },
+    { name: 'a refused session', body: answerOf({ err: 'quitAccount' }) },
+    { name: 'a token the service forgot', body: answerOf({ user: [] }) },
+    {
+      name: 'a newer version required',
+      body: JSON.stringify({ response: 1, ver: 99, data: { user: [PROFILE] } }),
+    },
+    { name: 'an error status', body: answerOf({ user: [PROFILE] }), status: 500 },
+    { name: 'a body that is no answer', body: '<html>' },
+  ])('does not go out with $name', async ({ body, status = 200, eula = 'true', page }) => {
+    localStorage.setItem('tokenOstrel', 'tok');
+    localStorage.setItem('eula', eula);
+    if (page) window.history.replaceState(null, '', page);
+    fetchMock.mockImplementationOnce(async () => new Response(body, { status }));
+    sendProfileEarly();
+    await firstModule();
+    // A refused session's answer never settles: wait for the script's reading of it instead.
+    void takeProfileSentAhead(() => undefined);
+    await new Promise((resolve) => setTimeout(resolve, 10));
+    expect(methodsAsked()).toEqual(['user.getProfile']);
   });
 });

@@ -1,7 +1,6 @@
 import {
   constants,
   session,
-  type MyData,
   setLang,
   setMyData,
   setOpenedFromPush,
@@ -9,6 +8,7 @@ import {
   setToken,
 } from '../session';
 import { sendProfileRequest, takeProfileSentAhead } from './profileRequest';
+import { firstProfile } from './profileQuery';
 import { backProfileBtn, showPage } from './navigation';
 import { calls, runActivators } from './features';
 import { click_on_push, didLaunchAppFromLink, handleOpenURL } from './deepLinks';
@@ -18,7 +18,6 @@ import { languageTag } from '../ui/language';
 import { showFullLoading } from '../ui/notices';
 import { sendG } from '../service/request';
 import { connectionError } from '../service/failures';
-import type { Envelope } from '../service/envelope';
 import { device } from '../platform/device';
 import { storeGet } from '../platform/store';
 import { getPushToken, takeTappedPayload } from '../platform/push';
@@ -28,7 +27,6 @@ import {
   onPause as onPlatformPause,
   onResume as onPlatformResume,
 } from '../platform/lifecycle';
-import { idOf, isRecord } from '../service/values';
 
 // Read while the document is still empty: reading the window's size forces a layout, which
 // costs nothing now and a full pass over every page once the window is built.
@@ -136,17 +134,6 @@ export function getMyProfile(): void {
       showPage('eula');
     }
   });
-}
-
-/**
- * The own profile record of the answer; 'signedOut' when the service no longer knows the token
- * (an empty `user` list), null for any other unusable answer.
- */
-function firstProfile(envelope: Envelope): MyData | 'signedOut' | null {
-  const list = isRecord(envelope.data) ? envelope.data.user : undefined;
-  if (Array.isArray(list) && list.length === 0) return 'signedOut';
-  const first: unknown = Array.isArray(list) ? list[0] : undefined;
-  return isRecord(first) && idOf(first.user_id) !== null ? (first as MyData) : null;
 }
 
 export function onPause(): void {
