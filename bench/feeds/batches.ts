@@ -1,7 +1,6 @@
 // Batches at 6x CPU: the main-thread task in which each batch goes in (10 cards on the followers
 // list, 30 thumbnails on the Trend grid), read from a Performance panel trace around the touch
-// scrolls that trigger them (a batch that goes in as pieces, a frame apart, counts the tasks of all
-// its pieces); the frames of 50 ms or more meanwhile (long animation frames); and the
+// scrolls that trigger them; the frames of 50 ms or more meanwhile (long animation frames); and the
 // input delay of a like tap made right after a scroll. Each figure has its floor from the same run:
 // the same batches' final markup inserted as one fragment by a bare page of the app's document and
 // stylesheet, and the same tap on that page.
@@ -30,47 +29,24 @@ const MAX_STROKES = 12;
 /** A wheel turn brings the content this close to its end; finger strokes do the rest. */
 const APPROACH_PX = 1200;
 const WHEEL_SETTLE_MS = 500;
-/** A batch's pieces go in a frame apart: this long without one, it is in. */
-const PIECES_QUIET_MS = 300;
 /** The floor's content stands where a stroke would have set off the app's next batch. */
 const FLOOR_SETTLE_MS = 300;
 
-/** Marks seen so far: one per insertion, and a batch may go in as several pieces. */
-const marks = (phone: Phone) => batchesSeen(phone.page);
-
-/** Waits until no piece of the batch that began went in for `PIECES_QUIET_MS`. */
-async function piecesDone(phone: Phone): Promise<void> {
-  for (let seen = await marks(phone); ;) {
-    await phone.page.waitForTimeout(PIECES_QUIET_MS);
-    const now = await marks(phone);
-    if (now === seen) return;
-    seen = now;
-  }
-}
-
-/**
- * Brings `BATCHES` more batches in: a wheel turn towards the end, then strokes until one begins
- * to go in. Gives the mark at which each batch began, counted from the marks before.
- */
-async function scrollBatches(phone: Phone, page: string): Promise<number[]> {
-  const first = await marks(phone);
-  const starts: number[] = [];
+/** Brings `BATCHES` more batches in: a wheel turn towards the end, then strokes until one goes in. */
+async function scrollBatches(phone: Phone, page: string): Promise<void> {
   for (let batch = 0; batch < BATCHES; batch++) {
-    const before = await marks(phone);
-    starts.push(before - first);
+    const before = await batchesSeen(phone.page);
     const far = (await distanceToEnd(phone, page)) - APPROACH_PX;
     if (far > 0) {
       await wheel(phone.cdp, far);
       await phone.page.waitForTimeout(WHEEL_SETTLE_MS);
     }
-    for (let strokes = 0; (await marks(phone)) === before; strokes++) {
+    for (let strokes = 0; (await batchesSeen(phone.page)) === before; strokes++) {
       if (strokes >= MAX_STROKES) throw new Error(`batch ${batch + 1} did not go in`);
       await scrollBy(phone.cdp, STROKE_PX);
     }
-    await piecesDone(phone);
     await phone.page.waitForTimeout(REARM_MS);
   }
-  return starts;
 }
 
 /** The floor's batches: each one's markup inserted in a frame, with the content near its end. */
@@ -91,53 +67,23 @@ async function insertBatches(phone: Phone, feed: Feed, batches: string[]): Promi
 
 type Traced = LayoutBatches & { keys: string[][]; trace: Buffer };
 
-/**
- * Pieces summed into their batches: `starts` gives the mark at which each batch began (none: every
- * mark is a batch of its own).
- */
-function byBatch(tasks: BatchTask[], keys: string[][], starts: number[] | void) {
-  if (!starts) return { tasks, keys };
-  const spans = starts.map((start, i) => [start, starts[i + 1] ?? keys.length] as const);
-  return {
-    tasks: spans.map(([from, to]) =>
-      tasks.slice(from, to).reduce(
-        (sum, t) => ({
-          total: sum.total + t.total,
-          idle: sum.idle + t.idle,
-          rendering: sum.rendering + t.rendering,
-        }),
-        { total: 0, idle: 0, rendering: 0 },
-      ),
-    ),
-    keys: spans.map(([from, to]) => keys.slice(from, to).flat()),
-  };
-}
-
 async function tracedBatches(
   browser: Browser,
   phone: Phone,
   mark: string,
-  work: () => Promise<number[] | void>,
+  work: () => Promise<void>,
   profile: boolean,
 ): Promise<Traced> {
   const now = () => phone.page.evaluate(() => performance.now());
   const seen = (await readReport(phone.page)).batchKeys.length;
   const start = await now();
-  let starts: number[] | void = undefined;
-  const trace = await traced(
-    browser,
-    phone.page,
-    async () => {
-      starts = await work();
-    },
-    profile,
-  );
+  const trace = await traced(browser, phone.page, work, profile);
   const end = await now();
   const { longFrames, batchKeys } = await readReport(phone.page);
-  const grouped = byBatch(batchTasks(trace, mark), batchKeys.slice(seen), starts);
   return {
-    ...grouped,
+    tasks: batchTasks(trace, mark),
     longFrames: longFrames.filter((f) => f.startTime >= start && f.startTime <= end).length,
+    keys: batchKeys.slice(seen),
     trace,
   };
 }

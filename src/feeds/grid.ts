@@ -8,7 +8,7 @@ import { openAlbumPage, openUserPage } from '../shell/dynamicPages';
 import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
 import { loadThumbsNearView, observeThumbs, thumbObserver, releaseContent } from './lazyImages';
-import { appendBatch, buildAhead, buildBatch, flushPieces, takeBatch } from './batchAhead';
+import { buildAhead, buildBatch, takeBatch } from './batchAhead';
 import type { Photo } from './records';
 import { photoBy } from '../members/parts';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
@@ -87,10 +87,6 @@ function thumbnail(key: number, photo: Photo): HTMLElement {
   return cell;
 }
 
-function imagesOf(cells: readonly Node[]): HTMLElement[] {
-  return cells.map((cell) => (cell as Element).firstElementChild as HTMLElement);
-}
-
 function bodyOf(block: HTMLElement): HTMLElement {
   let body = block.querySelector<HTMLElement>(':scope > .grid-body');
   if (!body) {
@@ -105,7 +101,6 @@ export function renderGrid(block: HTMLElement, zone: string): void {
   const from = state.end_key_grid;
   const first = from === undefined;
   let container = block.querySelector<HTMLElement>('.photo-grid');
-  flushPieces(container);
 
   if (photos.length === 0) {
     if (!container) {
@@ -117,27 +112,27 @@ export function renderGrid(block: HTMLElement, zone: string): void {
       container.replaceChildren(noPhotos(block));
     }
   } else {
-    const batch = first
+    const {
+      fragment: batch,
+      added,
+      last,
+    } = first
       ? buildBatch(photos, 0, GRID_BATCH, thumbnail)
       : takeBatch(block, photos, from + 1, GRID_BATCH, thumbnail);
-    const { fragment, added, last } = batch;
     const base = from ?? 0;
     if (last > base || last <= 0) {
-      if (container && !first) {
-        const into = container;
-        appendBatch(into, batch, (cells) => observeThumbs(into, imagesOf(cells)));
+      const thumbs = Array.from(batch.querySelectorAll<HTMLElement>(thumbObserver.selector));
+      if (first && container) {
+        releaseContent(container);
+        container.replaceChildren(batch);
+      } else if (container) {
+        container.append(batch);
       } else {
-        const thumbs = Array.from(fragment.querySelectorAll<HTMLElement>(thumbObserver.selector));
-        if (container) {
-          releaseContent(container);
-          container.replaceChildren(fragment);
-        } else {
-          container = gridContainer(block);
-          container.append(fragment);
-          bodyOf(block).append(...(recAlbums.length > 0 ? [albumStrip()] : []), container);
-        }
-        observeThumbs(container, thumbs);
+        container = gridContainer(block);
+        container.append(batch);
+        bodyOf(block).append(...(recAlbums.length > 0 ? [albumStrip()] : []), container);
       }
+      observeThumbs(container, thumbs);
       const scroller = scrollContainerOf(block);
       const armed = gridArmed(added);
       const checkBottom = armed

@@ -9,14 +9,7 @@ import { fetchFirstImage, loadCardsInView, observeCards, releaseContent } from '
 import { photoCard } from './photoCard';
 import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
-import {
-  appendBatch,
-  buildAhead,
-  buildBatch,
-  flushPieces,
-  takeBatch,
-  type Batch,
-} from './batchAhead';
+import { buildAhead, buildBatch, takeBatch, type Batch } from './batchAhead';
 import type { Photo } from './records';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
@@ -65,10 +58,9 @@ function setFirstKey(state: PagingState, container: Element | null): void {
   else state.key = key;
 }
 
-function cardsIn(nodes: ArrayLike<Node>): HTMLElement[] {
-  return Array.prototype.filter.call(
-    nodes,
-    (node: Node) => node instanceof HTMLElement && node.classList.contains('photo-card'),
+function cardsIn(fragment: DocumentFragment): HTMLElement[] {
+  return Array.prototype.filter.call(fragment.children, (el: Element) =>
+    el.classList.contains('photo-card'),
   ) as HTMLElement[];
 }
 
@@ -121,7 +113,6 @@ export function renderList(block: HTMLElement, zone: string): void {
   restOfFirst.get(block)?.();
   const { response, photos, recAlbums, state } = renderSource(block);
   const scroller = scrollContainerOf(block);
-  flushPieces(block.querySelector<HTMLElement>('.photo-list'));
 
   const target = idOf(pageAttr(block, 'scroll_photo_id'));
   if (target !== null) {
@@ -161,7 +152,7 @@ export function renderList(block: HTMLElement, zone: string): void {
   // A list opened above its first photo leaves registering to the upward load that follows at once.
   const upwardFollows = target !== null && firstAdded > 0;
   const registers = !first || (added > 0 && !upwardFollows);
-  const newCards = registers ? cardsIn(fragment.children) : [];
+  const newCards = registers ? cardsIn(fragment) : [];
   if (registers) calls.doubleTapSetActive?.(fragment);
 
   let container = block.querySelector<HTMLElement>('.photo-list');
@@ -169,8 +160,6 @@ export function renderList(block: HTMLElement, zone: string): void {
   const goesOn = photos.length > 0 && (last > base || last <= 0);
   if (goesOn) {
     const inSteps = first && target === null;
-    // A new or replaced list goes in whole, its first screen first; a growing one may go in pieces.
-    const whole = first || !container;
     if (first && container) {
       releaseContent(container);
       container.replaceChildren();
@@ -178,13 +167,11 @@ export function renderList(block: HTMLElement, zone: string): void {
       container = h('div', { class: 'photo-list' });
       block.replaceChildren(container);
       getTextRefreshPull(block);
-    } else {
-      appendBatch(container, batch, (nodes) => observeCards(block, cardsIn(nodes)));
     }
     if (inSteps) insertFirstBatch(block, container, fragment, newCards);
-    else if (whole) container.append(fragment);
+    else container.append(fragment);
     setFirstKey(state, container);
-    if (whole && registers && !inSteps) observeCards(block, newCards);
+    if (registers && !inSteps) observeCards(block, newCards);
     // The bottom trigger is not evaluated in the top zone.
     const armed = listArmed(added);
     const checkBottom = armed
