@@ -1,9 +1,5 @@
 // Carousel of a series card. Embla is loaded on the first series that comes into view, so the
 // first paint does not pay for it. The carousel never advances by itself.
-//
-// A card comes into view in the observer's task, after the frame, and its loads leave the layout
-// dirty: Embla measures its slides as it starts, so it starts in the next animation frame, where
-// the layout it reads is the one that frame makes anyway, not one more of its own.
 import type { EmblaCarouselType } from 'embla-carousel';
 import { reducedMotion } from '../ui/motion';
 
@@ -19,10 +15,6 @@ function markSlide(carousel: HTMLElement, index: number): void {
   });
 }
 
-function nextFrame(): Promise<void> {
-  return new Promise((resolve) => requestAnimationFrame(() => resolve()));
-}
-
 /** Starts the carousel once; later calls get the same instance. */
 export function startCarousel(carousel: HTMLElement): Promise<EmblaCarouselType | null> {
   const known = carousels.get(carousel);
@@ -31,8 +23,7 @@ export function startCarousel(carousel: HTMLElement): Promise<EmblaCarouselType 
   embla ??= import('embla-carousel');
   const started = viewport
     ? embla.then(
-        async ({ default: EmblaCarousel }) => {
-          await nextFrame();
+        ({ default: EmblaCarousel }) => {
           // The card may have been replaced while the library was loading.
           if (!viewport.isConnected) return null;
           const api = EmblaCarousel(viewport, { align: 'start', loop: false, duration: 20 });

@@ -304,35 +304,6 @@ describe('loadThumbsNearView', () => {
     expect(loaded(thumbs)).toEqual([...Array(9).keys()]);
   });
 
-  it('reads only the first cell’s box once the pitch is known, and the pitch again after a resize', () => {
-    const { grid: g, thumbs } = grid(30, 0);
-    loadThumbsNearView(g);
-    const cells = [...g.children] as HTMLElement[];
-    const boxes = cells.map((c) => c.getBoundingClientRect());
-    const reads = vi.fn();
-    cells.forEach((c, i) => {
-      c.getBoundingClientRect = thumbs[i]!.getBoundingClientRect = () => {
-        reads(i);
-        // Scrolled down by two rows and a half.
-        const b = boxes[i]!;
-        return new DOMRect(b.x, b.y - 300, b.width, b.height);
-      };
-    });
-    loadThumbsNearView(g);
-    expect(reads.mock.calls).toEqual([[0]]);
-    expect(loaded(thumbs)).toEqual([...Array(24).keys()]);
-    // Wider cells: the pitch is read again from the first row.
-    reads.mockClear();
-    cells.forEach((c, i) => {
-      c.getBoundingClientRect = () => {
-        reads(i);
-        return new DOMRect((i % 2) * 180, Math.floor(i / 2) * 180, 180, 180);
-      };
-    });
-    loadThumbsNearView(g);
-    expect(reads.mock.calls).toEqual([[0], [1], [2]]);
-  });
-
   it('leaves a page not shown and thumbnails not watched to the observer', () => {
     const { grid: g, thumbs } = grid(6, 0);
     page.classList.remove('active');

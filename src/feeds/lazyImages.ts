@@ -255,40 +255,11 @@ export function loadCardsInView(scope: ParentNode): void {
   for (const card of inView) loadNow(observer, card, card.closest('section.page')!);
 }
 
-/** Where a grid's cells stand relative to its first: column and row pitch, kept per grid. */
-type GridPitch = { width: number; columns: number; across: number; down: number };
-const pitches = new WeakMap<Element, GridPitch>();
-
-/**
- * The cells are fixed squares in fixed columns, so the pitch is read once per grid, again only
- * when the first cell's width changes (the window was resized).
- */
-function pitchOf(grid: HTMLElement, start: DOMRect): GridPitch {
-  const known = pitches.get(grid);
-  if (known && known.width === start.width) return known;
-  const cells = grid.children;
-  let columns = 1;
-  let down = 0;
-  let across = start.width;
-  while (columns < cells.length) {
-    const box = cells[columns]!.getBoundingClientRect();
-    if (columns === 1 && box.top === start.top) across = box.left - start.left;
-    down = box.top - start.top;
-    if (down > 0) break;
-    columns++;
-  }
-  const pitch = { width: start.width, columns, across, down };
-  // A single row tells no row pitch yet: read again once the grid grows.
-  if (down > 0) pitches.set(grid, pitch);
-  return pitch;
-}
-
 /**
  * The thumbnail observer's rule, read at a scroll of the grid's page: the scroll event comes
  * before the frame is drawn, the observer's report only after it, so a thumbnail found near here
- * is drawn a frame sooner. Only the first cell's box is read; the others follow from the pitch
- * (a thumbnail fills its cell), and only thumbnails not loaded yet are looked at; any this misses
- * are still the observer's.
+ * is drawn a frame sooner. The rows in view are found from the first two rows' boxes, and only
+ * thumbnails not loaded yet are read; any this misses are still the observer's.
  */
 export function loadThumbsNearView(grid: HTMLElement): void {
   if (typeof IntersectionObserver === 'undefined') return;
@@ -300,21 +271,22 @@ export function loadThumbsNearView(grid: HTMLElement): void {
   // A grid of a tab not shown has no boxes.
   if (start.height === 0) return;
   const view = viewOf(page);
-  const { columns, across, down } = pitchOf(grid, start);
-  const row = (y: number) => (down > 0 ? Math.floor((y - start.top) / down) : 0);
+  const first = start.top;
+  let columns = 1;
+  let pitch = 0;
+  while (columns < cells.length) {
+    pitch = cells[columns]!.getBoundingClientRect().top - first;
+    if (pitch > 0) break;
+    columns++;
+  }
+  const row = (y: number) => (pitch > 0 ? Math.floor((y - first) / pitch) : 0);
   const from = Math.max(0, row(view.top) * columns);
   const to = Math.min(cells.length, (row(view.bottom) + 1) * columns);
   const near: HTMLElement[] = [];
   for (let i = from; i < to; i++) {
     const img = cells[i]!.firstElementChild as HTMLElement | null;
     if (!img || !thumbObserver.watched.has(img) || thumbObserver.done.has(img)) continue;
-    const box = new DOMRect(
-      start.left + (i % columns) * across,
-      start.top + Math.floor(i / columns) * down,
-      start.width,
-      start.height,
-    );
-    if (nearView(box, view, thumbObserver.threshold)) near.push(img);
+    if (nearView(img.getBoundingClientRect(), view, thumbObserver.threshold)) near.push(img);
   }
   for (const img of near) loadNow(thumbObserver, img, page);
 }

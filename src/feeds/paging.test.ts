@@ -414,14 +414,6 @@ describe('a list opened at a photo', () => {
 });
 
 describe('a fling that reaches the end while the next handler is not bound yet', () => {
-  // What a timer finds due is checked in the next animation frame, with that frame's layout.
-  let frames: FrameRequestCallback[] = [];
-  const runFrame = () => frames.splice(0).forEach((step) => step(0));
-  beforeEach(() => {
-    frames = [];
-    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
-  });
-
   /** The grid takes room here too: 300 px per row of three. */
   function gridWithLayout(size: number): HTMLElement {
     const grid = page('genrePage');
@@ -444,26 +436,21 @@ describe('a fling that reaches the end while the next handler is not bound yet',
     { name: 'list', open: wholeList, selector: '.photo-card', batch: 10, bindMs: 150 },
   ];
 
-  /** The list's first batch goes in over two frames; these frames are run by hand here. */
+  /** The list's first batch goes in over two frames. */
   function wholeList(size: number): HTMLElement {
     const block = listOf(size);
-    runFrame();
-    runFrame();
+    showWholeFirstBatch();
     return block;
   }
 
   it.each(layouts)(
-    '$name: a scroll before the bind is checked once, in the frame after the bind',
+    '$name: a scroll before the bind is checked once at the bind',
     ({ open, selector, batch, bindMs }) => {
       const block = open(batch * 3);
       vi.advanceTimersByTime(bindMs - 50);
       block.scrollTop = 1e9;
       block.dispatchEvent(new Event('scroll'));
       vi.advanceTimersByTime(50);
-      expect(keysOf(block, selector)).toHaveLength(batch);
-      runFrame();
-      expect(keysOf(block, selector)).toHaveLength(2 * batch);
-      runFrame();
       expect(keysOf(block, selector)).toHaveLength(2 * batch);
     },
   );
@@ -481,8 +468,6 @@ describe('a fling that reaches the end while the next handler is not bound yet',
       block.dispatchEvent(new Event('scroll'));
       expect(keysOf(block, selector)).toHaveLength(2 * batch);
       vi.advanceTimersByTime(100);
-      expect(keysOf(block, selector)).toHaveLength(2 * batch);
-      runFrame();
       expect(keysOf(block, selector)).toHaveLength(3 * batch);
     },
   );

@@ -117,34 +117,6 @@ describe('pinching a card picture', () => {
     expect(touchMove(picture).defaultPrevented).toBe(false);
   });
 
-  it('holds a cancelling touch listener only while two fingers pinch, so scrolls never wait for it', () => {
-    vi.stubGlobal('matchMedia', () => ({ matches: true }));
-    disarmPinchZoom();
-    const blocking = new Set<unknown>();
-    const cancelling = (o: unknown) =>
-      typeof o === 'object' && o !== null && !('passive' in o && o.passive);
-    const add = window.addEventListener.bind(window);
-    const remove = window.removeEventListener.bind(window);
-    vi.spyOn(window, 'addEventListener').mockImplementation((type, fn, o) => {
-      if (cancelling(o)) blocking.add(fn);
-      add(type, fn, o);
-    });
-    vi.spyOn(window, 'removeEventListener').mockImplementation((type, fn, o) => {
-      blocking.delete(fn);
-      remove(type, fn, o);
-    });
-    armPinchZoom();
-    expect(blocking.size).toBe(0);
-    pointer('pointerdown', picture, { id: 1, x: 150, y: 220 });
-    expect(blocking.size).toBe(0);
-    pointer('pointerdown', picture, { id: 2, x: 210, y: 220 });
-    expect(blocking.size).toBe(1);
-    pointer('pointerup', picture, { id: 2, x: 210, y: 220 });
-    expect(blocking.size).toBe(0);
-    pointer('pointerup', picture, { id: 1, x: 150, y: 220 });
-    vi.restoreAllMocks();
-  });
-
   it.each([
     { name: 'a mouse', type: 'mouse' },
     { name: 'the dots of a series', type: 'touch', on: 'button' },

@@ -63,14 +63,8 @@ type Pinch = {
 
 /** Touch points down on a picture, by pointer id, and the pinch they make once there are two. */
 const fingers = new Map<number, { picture: HTMLImageElement; at: Point }>();
-const state: { pinch: Pinch | null; target: Window } = { pinch: null, target: window };
+const state: { pinch: Pinch | null } = { pinch: null };
 const listeners = listenerStore();
-/**
- * The one listener that may cancel a touch is on the window only while a pinch is under way: a
- * cancellable touchmove listener makes every touch scroll wait for this thread before it moves.
- * Page zoom over a picture is off by its touch-action already.
- */
-const holding = listenerStore();
 
 export function isPinching(): boolean {
   return state.pinch !== null;
@@ -98,7 +92,6 @@ function begin(picture: HTMLImageElement, ids: [number, number]): void {
   picture.classList.add('pinch-source');
   const from: [Point, Point] = [fingers.get(ids[0])!.at, fingers.get(ids[1])!.at];
   state.pinch = { picture, copy, layer, box, ids, from };
-  holding.add(state.target, 'touchmove', onTouchMove, { capture: true, passive: false });
   follow();
 }
 
@@ -116,7 +109,6 @@ function follow(): void {
 
 function springBack(pinch: Pinch): void {
   state.pinch = null;
-  holding.removeAll();
   const done = () => {
     pinch.layer.remove();
     pinch.picture.classList.remove('pinch-source');
@@ -173,13 +165,13 @@ function onTouchMove(event: TouchEvent): void {
  */
 export function armPinchZoom(target: Window = window, down: readonly PointerEvent[] = []): void {
   listeners.removeAll();
-  state.target = target;
   const early = { capture: true, passive: true };
   listeners
     .add(target, 'pointerdown', onDown, early)
     .add(target, 'pointermove', onMove, early)
     .add(target, 'pointerup', onUp, early)
-    .add(target, 'pointercancel', onUp, early);
+    .add(target, 'pointercancel', onUp, early)
+    .add(target, 'touchmove', onTouchMove, { capture: true, passive: false });
   down.forEach(onDown);
 }
 

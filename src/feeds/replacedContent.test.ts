@@ -3,7 +3,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 vi.mock('../service/request', () => ({ sendG: vi.fn(() => new Promise(() => {})) }));
 vi.mock('../ui/notices', () => ({ showSmallLoading: vi.fn(), showAlertMessage: vi.fn() }));
 vi.mock('../shell/navigation', () => ({ showPage: vi.fn(), displayMenu: vi.fn() }));
-vi.mock('embla-carousel', () => import('./test/fakeEmbla'));
+vi.mock('embla-carousel', () => ({
+  default: vi.fn((viewport: HTMLElement) => ({
+    on: vi.fn(),
+    scrollTo: vi.fn(),
+    selectedScrollSnap: () => 0,
+    rootNode: () => viewport,
+    destroy: vi.fn(),
+  })),
+}));
 
 import EmblaCarousel from 'embla-carousel';
 import { openUserPage } from '../shell/dynamicPages';

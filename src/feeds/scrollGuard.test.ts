@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { h } from '../ui/dom';
 import {
   armScrollHandler,
-  bottomTrigger,
   holdBottomGuard,
   noteTouchScroll,
   removeScrollHandlers,
@@ -133,36 +132,5 @@ describe('scroll guard', () => {
     expect(scrollFlags.bottomHeld).toBe(true);
     vi.advanceTimersByTime(1);
     expect(scrollFlags.bottomHeld).toBe(false);
-  });
-
-  it('checks the guard turned away run in the frame after it clears, if still bound', () => {
-    const frames: FrameRequestCallback[] = [];
-    vi.stubGlobal('requestAnimationFrame', (step: FrameRequestCallback) => frames.push(step));
-    const pages = [h('section'), h('section'), h('section')];
-    const renders = pages.map(() => vi.fn());
-    const reads = vi.fn();
-    pages.forEach((page, i) => {
-      Object.defineProperty(page, 'scrollTop', { get: () => (reads(), 5000) });
-      const check = bottomTrigger(page, 500, 150, renders[i]!);
-      armScrollHandler(page, check, 0);
-    });
-    vi.advanceTimersByTime(0);
-    holdBottomGuard(150);
-    for (const page of pages) fire(page, 'scroll');
-    // The third page is rendered again meanwhile: its new handler is not the one turned away.
-    armScrollHandler(pages[2]!, vi.fn(), 0);
-    vi.advanceTimersByTime(150);
-    expect(scrollFlags.bottomHeld).toBe(false);
-    reads.mockClear();
-    expect(renders.map((r) => r.mock.calls.length)).toEqual([0, 0, 0]);
-    expect(frames).toHaveLength(1);
-    frames.shift()!(0);
-    // The first render holds the guard again for every page: the second waits for its turn.
-    expect(renders.map((r) => r.mock.calls.length)).toEqual([1, 0, 0]);
-    expect(reads).toHaveBeenCalledTimes(1);
-    vi.advanceTimersByTime(150);
-    frames.shift()!(0);
-    expect(renders.map((r) => r.mock.calls.length)).toEqual([1, 1, 0]);
-    vi.unstubAllGlobals();
   });
 });

@@ -26,7 +26,6 @@ export function isTouchScrolling(): boolean {
 /** No finger down, no touch scroll and no bottom guard: as at start. */
 export function resetScrollGuard(): void {
   Object.assign(flags, { bottomHeld: false, fingerDown: false, touchScrolling: false });
-  frameChecks.clear();
 }
 
 /**
@@ -107,30 +106,10 @@ export function releaseScrollContainer(container: HTMLElement): void {
 }
 
 /**
- * Checks that a timer found due run in the next animation frame, all in one: at a timer they would
- * read a layout left dirty by the images and batches that went in meanwhile, and lay it out once
- * more outside any frame; there they read the layout that frame makes anyway.
- */
-const frameChecks = new Map<HTMLElement, { check: () => void; of: () => void }>();
-
-function checkInNextFrame(container: HTMLElement, check: () => void, of: () => void): void {
-  if (frameChecks.size === 0) requestAnimationFrame(runFrameChecks);
-  frameChecks.set(container, { check, of });
-}
-
-function runFrameChecks(): void {
-  const due = [...frameChecks];
-  frameChecks.clear();
-  for (const [container, { check, of }] of due) {
-    if (slots.get(container)?.handler === of) check();
-  }
-}
-
-/**
  * Replaces the container's paging handler: the old one goes at once, the new one is bound
  * `delay` ms later, so the batch just inserted settles before scrolling can trigger the next.
  * A fling that ends meanwhile sends no further scroll event, so when the container moved before
- * the bind, `checkBottom` runs once, in the frame after the bind.
+ * the bind, `checkBottom` runs once at the bind.
  */
 export function armScrollHandler(
   container: HTMLElement,
@@ -145,7 +124,7 @@ export function armScrollHandler(
     timer: setTimeout(() => {
       slot.pending = null;
       slot.handler = handler;
-      if (pending.moved && checkBottom) checkInNextFrame(container, checkBottom, handler);
+      if (pending.moved) checkBottom?.();
     }, delay),
   };
   slot.pending = pending;
@@ -154,8 +133,8 @@ export function armScrollHandler(
 /**
  * The bottom trigger of a paging handler: past `distance` px before the end of the content it
  * records the scroll depth, holds the guard for `guardMs` and renders. A check that the guard turns
- * away runs again in the frame after the guard clears, if its handler is still the bound one, since
- * the scroll that it missed may have been the last. `skip` exempts offsets where the trigger does not apply.
+ * away runs again when the guard clears, if its handler is still the bound one, since the scroll
+ * that it missed may have been the last. `skip` exempts offsets where the trigger does not apply.
  * A check tells whether it rendered.
  */
 export function bottomTrigger(
@@ -189,8 +168,11 @@ export function holdBottomGuard(ms: number): void {
   flags.bottomHeld = true;
   setTimeout(() => {
     flags.bottomHeld = false;
-    for (const [container, { check, of }] of blocked) checkInNextFrame(container, check, of);
+    const waiting = [...blocked];
     blocked.clear();
+    for (const [container, { check, of }] of waiting) {
+      if (slots.get(container)?.handler === of) check();
+    }
   }, ms);
 }
 
