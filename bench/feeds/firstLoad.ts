@@ -42,13 +42,15 @@ function methodOf(url: string): string {
 async function firstPaint(phone: Phone, settleMs: number): Promise<Paint> {
   await phone.page.waitForTimeout(QUIET_MS);
   await until(
-    async () => (await readReport(phone.page)).paints.length > 0,
+    async () => (await readReport(phone.page)).paints.some((paint) => paint.top),
     PAINT_TIMEOUT_MS,
     'the first card painted',
   );
   await phone.page.waitForTimeout(settleMs);
   const { paints } = await readReport(phone.page);
-  return paints.reduce((a, b) => (b.renderTime < a.renderTime ? b : a));
+  return paints
+    .filter((paint) => paint.top)
+    .reduce((a, b) => (b.renderTime < a.renderTime ? b : a));
 }
 
 async function loadApp(
@@ -106,7 +108,8 @@ async function loadApp(
 
 /**
  * The bare page: the profile first, then the other feed requests together (as the app sends them
- * once the profile is in), then the first card's image at the card's width.
+ * once the profile is in), then the first card's image at the card's width, in a card of a list
+ * as the app's.
  */
 function floorHtml(plan: Plan, timing: string): string {
   const script = `(async () => {
@@ -118,7 +121,13 @@ function floorHtml(plan: Plan, timing: string): string {
   img.setAttribute('elementtiming', ${JSON.stringify(timing)});
   img.style.cssText = 'display:block;width:100%;height:auto';
   img.src = plan.image;
-  document.body.append(img);
+  const list = document.createElement('div');
+  list.className = 'photo-list';
+  const card = document.createElement('article');
+  card.className = 'photo-card';
+  card.append(img);
+  list.append(card);
+  document.body.append(list);
 })();`;
   return `<!doctype html><html><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"></head><body style="margin:0;background:#000"><script>${script}</script></body></html>`;
 }

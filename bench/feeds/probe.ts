@@ -32,7 +32,8 @@ export type Target = {
   paintAt: number | null;
 };
 /** A card image painted, from element timing. */
-export type Paint = { renderTime: number; url: string };
+/** A card picture's first paint; `top` for the first picture of the first card of its list. */
+export type Paint = { renderTime: number; url: string; top: boolean };
 export type ProbeReport = {
   batches: number;
   /** Keys of the items of each batch, in the order the batches went in. */
@@ -128,6 +129,17 @@ export function probe(options: ProbeOptions): void {
     watch('view', root, image, 0);
   };
 
+  // The member's first picture: the top card's, and of a series its first frame.
+  const isTopPicture = (image: Element | null) => {
+    const card = image?.closest('.photo-card');
+    const slide = image?.closest('.carousel-slide');
+    return (
+      !!card &&
+      card.matches('.photo-list > .photo-card:first-child') &&
+      (!slide || slide === slide.parentElement?.firstElementChild)
+    );
+  };
+
   const added = (node: Element) => {
     node
       .querySelectorAll('img.card-img, img.carousel-img')
@@ -186,7 +198,11 @@ export function probe(options: ProbeOptions): void {
       }
       if (entry.identifier !== options.cardTiming) continue;
       // Same-origin images carry their paint time; loadTime is the fallback the API gives.
-      report.paints.push({ renderTime: entry.renderTime || entry.loadTime, url: entry.url });
+      report.paints.push({
+        renderTime: entry.renderTime || entry.loadTime,
+        url: entry.url,
+        top: isTopPicture(entry.element),
+      });
     }
   }).observe({ type: 'element', buffered: true });
 
