@@ -4,7 +4,7 @@
 import { h } from '../ui/dom';
 import { getPhotoPrev500 } from '../service/media';
 import { openAlbumGrid } from '../shell/dynamicPages';
-import { albumsOf } from './records';
+import { albumsOf } from '../service/photos';
 
 const COVER_MARGIN = '10px 0px';
 

@@ -5,7 +5,8 @@
 // it). Otherwise the render builds afresh.
 import { dateStamp } from '../service/media';
 import { cacheEdits } from './cache';
-import { readPhoto, type Photo } from './records';
+import { readPhoto, type Photo } from '../service/photos';
+import { whenIdle } from '../ui/idle';
 
 /** The nodes of one photo: its card or thumbnail, and anything that follows it. */
 type MakeItem = (key: number, photo: Photo) => Node | readonly Node[];
@@ -32,8 +33,6 @@ type Builder = {
 
 /** Time left in an idle period below which no further item is started. */
 const IDLE_FLOOR_MS = 2;
-/** Without idle callbacks: slices of this length between other work. */
-const SLICE_MS = 4;
 
 const ahead = new WeakMap<HTMLElement, Builder>();
 
@@ -90,17 +89,6 @@ export function buildBatch(
 ): Batch {
   return complete(builder(photos, start, size, make, accept));
 }
-
-type Idle = (work: (timeLeft: () => number) => void) => void;
-
-const whenIdle: Idle =
-  typeof requestIdleCallback === 'function'
-    ? (work) => requestIdleCallback((deadline) => work(() => deadline.timeRemaining()))
-    : (work) =>
-        setTimeout(() => {
-          const end = performance.now() + SLICE_MS;
-          work(() => end - performance.now());
-        }, 0);
 
 /**
  * Reading the window's width may lay the page out, so it waits for the idle period too: right

@@ -3,7 +3,7 @@
 import { session } from '../session';
 import { idOf, isRecord } from '../service/values';
 import { ownIdOf } from '../members/ownId';
-import { albumsOf, photosOf, type AlbumSummary } from './records';
+import { albumsOf, photosOf, type AlbumSummary } from '../service/photos';
 
 export type FeedResponse = Record<string, unknown>;
 export type PagingState = { end_key?: number; end_key_grid?: number; key?: number };

@@ -5,7 +5,7 @@ import { cacheAnswer, clearFeedCaches, feedAnswers } from './cache';
 import { changeCommentCount, changeOwnPhotoCount, changeProfileCount } from './counts';
 import { profileHeader } from './headers';
 import { photoCard } from './photoCard';
-import { readPhoto } from './records';
+import { readPhoto } from '../service/photos';
 import { photo } from './test/fixture';
 
 const author = (userId: number) => ({

@@ -5,7 +5,7 @@ import { feedAnswers, noteCacheEdit } from './cache';
 import { cardsOfPhoto } from './photoCard';
 import { showCommentCount } from './parts';
 import { ownIdOf } from '../members/ownId';
-import { photosOf } from './records';
+import { photosOf } from '../service/photos';
 import { session } from '../session';
 import type { ProfileCount } from '../shell/features';
 

@@ -9,7 +9,7 @@ import { renderSource } from './cache';
 import { albumStrip, showBlockAlbums } from './albums';
 import { loadThumbsNearView, observeThumbs, thumbObserver, releaseContent } from './lazyImages';
 import { buildAhead, buildBatch, takeBatch } from './batchAhead';
-import type { Photo } from './records';
+import type { Photo } from '../service/photos';
 import { photoBy } from '../members/parts';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';

@@ -10,7 +10,7 @@ import { sendG } from '../service/request';
 import { h } from '../ui/dom';
 import { startCarousel } from './carousel';
 import { photoCard } from './photoCard';
-import { readPhoto } from './records';
+import { readPhoto } from '../service/photos';
 import { FakeObserver, FetchingImage, photo } from './test/fixture';
 import {
   AHEAD_MARGIN,

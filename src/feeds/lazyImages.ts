@@ -11,6 +11,7 @@ import { canFetchAhead } from '../platform/network';
 import { startCarousel, stopCarousels } from './carousel';
 import { addPhotoSeen } from './seen';
 import { firstScreenShown } from '../ui/idleLoad';
+import { preloadImage } from '../ui/preload';
 
 const MARGIN_PX = 10;
 const MARGIN = `${MARGIN_PX}px 0px`;
@@ -136,18 +137,10 @@ export function fetchFirstImage(card: HTMLElement): void {
   const src = img?.dataset.src;
   if (!img || !src) return;
   img.setAttribute('fetchpriority', 'high');
-  const preload = document.createElement('link');
-  preload.rel = 'preload';
-  preload.as = 'image';
-  preload.setAttribute('fetchpriority', 'high');
-  preload.href = src;
-  const done = () => {
-    preload.remove();
-    firstScreenShown();
-  };
-  preload.addEventListener('load', done);
-  preload.addEventListener('error', done);
-  document.head.append(preload);
+  // The frame that sets its address shows it, rather than the empty box and the picture a frame
+  // or more later (the decode still runs off this thread).
+  img.decoding = 'sync';
+  preloadImage(src, firstScreenShown);
 }
 
 function instanceFor(k: Kind, root: Element | null): IntersectionObserver {

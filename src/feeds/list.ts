@@ -10,7 +10,7 @@ import { photoCard } from './photoCard';
 import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
 import { buildAhead, buildBatch, takeBatch, type Batch } from './batchAhead';
-import type { Photo } from './records';
+import type { Photo } from '../service/photos';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
 

@@ -14,6 +14,7 @@ import { chooseLanguage } from '../ui/texts';
 import { res_ru } from '../ui/lang/ru';
 import { showAfterApiQuery } from './headers';
 import { renderList } from './list';
+import { firstPicture } from '../service/photos';
 import {
   FakeObserver,
   feed,
@@ -292,12 +293,37 @@ describe('the first card’s image', () => {
     showAfterApiQuery(list);
     expect(preloads()).toEqual([['1000_1000n.jpg', 'high']]);
     expect(highPriority(list)).toEqual([0]);
+    // Shown with its picture in one frame; the others decode whenever they are ready.
+    const decoding = Array.from(list.querySelectorAll('img.card-img'), (img) =>
+      img.getAttribute('decoding'),
+    );
+    expect(decoding.slice(0, 3)).toEqual(['sync', 'async', 'async']);
     // Still deferred on the card: the rules load and count it.
     expect(list.querySelector('.photo-card img.card-img')!.getAttribute('src')).toBeNull();
     scrollToEndRepeatedly(list, 1);
     expect(keysOf(list)).toHaveLength(20);
     expect(preloads()).toHaveLength(1);
     expect(highPriority(list)).toEqual([0]);
+  });
+
+  it.each([
+    { name: 'a photo', photos: [photo(0), photo(1)] },
+    { name: 'a series', photos: [photo(0, { series: [{ id: 7 }, { id: 8 }] }), photo(1)] },
+    {
+      name: 'after records without a usable id',
+      photos: [null, photo(0, { photo_id: 'x' }), photo(1)],
+    },
+  ])('is the one read from the answer alone, as the start-up script does: $name', ({ photos }) => {
+    const data = feed(0, { photo: photos });
+    const list = page('followersPage');
+    list.setAttribute('query_api_zone', 'followers');
+    cacheAnswer('followers', data);
+    showAfterApiQuery(list);
+    const rendered = document.head
+      .querySelector('link[rel="preload"][as="image"]')
+      ?.getAttribute('href');
+    expect(rendered).toBeTruthy();
+    expect(firstPicture(data)).toBe(rendered);
   });
 
   it('of a list opened at a photo is that photo’s, or its first frame for a series', () => {

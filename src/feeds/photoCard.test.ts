@@ -8,7 +8,7 @@ import { selectSlide } from './carousel';
 import { setMyData } from '../session';
 import { chooseLanguage } from '../ui/texts';
 import { photoCard, setCardDescription } from './photoCard';
-import { readPhoto } from './records';
+import { readPhoto } from '../service/photos';
 import { photo } from './test/fixture';
 import { registerFeature, resetFeatures } from '../shell/features';
 import { readFileSync } from 'node:fs';

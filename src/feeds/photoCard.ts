@@ -9,7 +9,7 @@ import { openUserGrid } from '../shell/dynamicPages';
 import { calls } from '../shell/features';
 import { selectSlide } from './carousel';
 import { ownIdOf } from '../members/ownId';
-import type { Photo, SeriesFrame } from './records';
+import type { Photo, SeriesFrame } from '../service/photos';
 import { idOf } from '../service/values';
 import { avatar, photoBy, verifiedMark } from '../members/parts';
 import { showCommentCount } from './parts';

@@ -1,7 +1,7 @@
-// Reading feed answers defensively: the service may send ids as digit texts, leave members out or
-// send the wrong types, and none of that may break a render.
-import type { FeedResponse } from './cache';
-import { idOf, isRecord, numberOf, textOf } from '../service/values';
+// The photo records of feed answers, read defensively: the service may send ids as digit texts,
+// leave members out or send the wrong types, and none of that may break a render.
+import { getPhotoPrev, getPhotoSeries } from './media';
+import { idOf, isRecord, numberOf, textOf } from './values';
 
 export type SeriesFrame = { id: number; proportions: number };
 
@@ -53,7 +53,7 @@ export function readPhoto(value: unknown): Photo | null {
 }
 
 /** The `photo` array of a feed response; anything that is not an array is an empty feed. */
-export function photosOf(response: FeedResponse | undefined): readonly unknown[] {
+export function photosOf(response: Record<string, unknown> | undefined): readonly unknown[] {
   const photos = response?.photo;
   return Array.isArray(photos) ? photos : [];
 }
@@ -69,4 +69,19 @@ export function albumsOf(value: unknown): AlbumSummary[] {
     }
   }
   return albums;
+}
+
+/**
+ * The picture a feed answer's first card shows first: its first usable photo's, or of a series its
+ * first frame's. The page's inline start-up script asks for it while the app loads.
+ */
+export function firstPicture(data: unknown): string | null {
+  if (!isRecord(data)) return null;
+  for (const value of photosOf(data)) {
+    const photo = readPhoto(value);
+    if (!photo) continue;
+    const frame = photo.series[0];
+    return frame ? getPhotoSeries(frame.id) : getPhotoPrev(photo.photo_id);
+  }
+  return null;
 }

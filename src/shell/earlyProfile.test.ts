@@ -195,6 +195,54 @@ describe('the start feed asked for with the profile', () => {
     expect(later.ok && later.envelope?.data).toEqual({ photo: [{ photo_id: 1, name: 'later' }] });
   });
 
+  describe("then the picture of the feed's first card", () => {
+    const preloaded = () =>
+      Array.from(document.head.querySelectorAll('link[rel="preload"][as="image"]'), (link) => [
+        link.getAttribute('href')!.replace(/^.*\//, ''),
+        link.getAttribute('fetchpriority'),
+      ]);
+    beforeEach(() => document.head.querySelectorAll('link').forEach((link) => link.remove()));
+
+    it.each<{ name: string; feed: string; status?: number; picture: string | null }>([
+      { name: 'a photo', feed: answerOf({ photo: [{ photo_id: '31' }] }), picture: '31_1000n.jpg' },
+      {
+        name: 'a series: its first frame',
+        feed: answerOf({ photo: [{ photo_id: 31, series: [{ id: 9 }, { id: 8 }] }] }),
+        picture: '9_1000n.jpg',
+      },
+      {
+        name: 'a first record without a usable id: the next',
+        feed: answerOf({ photo: [{ photo_id: 'x' }, null, { photo_id: 32 }] }),
+        picture: '32_1000n.jpg',
+      },
+      { name: 'an empty feed', feed: answerOf([]), picture: null },
+      { name: 'a refused session', feed: answerOf({ err: 'quitAccount' }), picture: null },
+      {
+        name: 'an error status',
+        feed: answerOf({ photo: [{ photo_id: 31 }] }),
+        status: 500,
+        picture: null,
+      },
+      { name: 'a body that is no answer', feed: '<html>', picture: null },
+    ])('$name', async ({ feed, status = 200, picture }) => {
+      localStorage.setItem('tokenOstrel', 'tok');
+      localStorage.setItem('eula', 'true');
+      respondWith(answerOf({ user: [PROFILE] }), answerOf({ genres: [] }));
+      fetchMock.mockImplementationOnce(async () => new Response(feed, { status }));
+      sendProfileEarly();
+      await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(3));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(preloaded()).toEqual(picture === null ? [] : [[picture, 'high']]);
+      if (picture === null) return;
+      // The app still takes the whole answer over.
+      await firstModule();
+      await takeProfileSentAhead(() => undefined);
+      const answer = await sendG('user.getFollow');
+      expect(fetchMock).toHaveBeenCalledTimes(3);
+      expect(answer.ok && answer.envelope?.data).toEqual(JSON.parse(feed).data);
+    });
+  });
+
   it.each<{ name: string; body: string; status?: number; eula?: string; page?: string }>([
     { name: 'the terms not accepted', body: answerOf({ user: [PROFILE] }), eula: 'false' },
     {

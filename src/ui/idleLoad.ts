@@ -2,6 +2,8 @@
 // idle time, so that their first use finds them in and the start does not wait for them. The
 // while leaves the link to the first screen's other pictures, which a phone network shares.
 
+import { whenIdle } from './idle';
+
 /** A start that shows no card (the sign-in screen, a grid) loads them after this long. */
 export const FIRST_SCREEN_WAIT_MS = 3000;
 /** After the first card's picture is in. */
@@ -15,16 +17,8 @@ const state = {
   fallback: null as ReturnType<typeof setTimeout> | null,
 };
 
-function whenIdle(run: () => void): void {
-  if (typeof requestIdleCallback === 'function') {
-    requestIdleCallback(run, { timeout: IDLE_TIMEOUT_MS });
-  } else {
-    setTimeout(run, 0);
-  }
-}
-
 function loadQueued(): void {
-  if (state.settled) for (const load of queued.splice(0)) whenIdle(load);
+  if (state.settled) for (const load of queued.splice(0)) whenIdle(() => load(), IDLE_TIMEOUT_MS);
 }
 
 /**

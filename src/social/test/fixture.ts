@@ -7,7 +7,7 @@ import { registerFeature, resetFeatures, runActivators } from '../../shell/featu
 import { feedCalls } from '../../feeds';
 import { resetSession, type MyData } from '../../session';
 import { photoCard } from '../../feeds/photoCard';
-import { readPhoto } from '../../feeds/records';
+import { readPhoto } from '../../service/photos';
 import { photo } from '../../feeds/test/fixture';
 import { mountSocial } from '../index';
 import * as screens from '../screens';
