@@ -143,7 +143,7 @@ async function fetchAnswer(
       return FAILED;
     }
     const init = body ? { method: 'POST', body: body() } : undefined;
-    const res = await ((!init && takeEarly(url)) || fetch(url, init));
+    const res = (init ? null : await takeEarly(url)) ?? (await fetch(url, init));
     const envelope = parseEnvelope(await res.text());
     if (!res.ok) return { ok: false, envelope };
     if (envelope) return { ok: true, envelope };

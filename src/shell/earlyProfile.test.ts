@@ -8,7 +8,7 @@ import { loadDevice } from '../platform/device';
 import { onSessionRefused, type Answer } from '../service/request';
 import { constants, resetSession, session } from '../session';
 import { sendG } from '../service/request';
-import { dropEarly } from '../service/earlyRequest';
+import { dropEarly, HOLD_LIMIT_MS } from '../service/earlyRequest';
 import { buildWindow } from './windowMarkup';
 import { zoneOf } from '../feeds/zones';
 import { START_FEED_REQUESTS } from './profileQuery';
@@ -193,6 +193,60 @@ describe('the start feed asked for with the profile', () => {
     respondWith(feedOf('later'));
     const later = await sendG('user.getFollow');
     expect(later.ok && later.envelope?.data).toEqual({ photo: [{ photo_id: 1, name: 'later' }] });
+  });
+
+  describe('held until the profile answer is in', () => {
+    /** The profile request answered only when the case says so. */
+    function profileAnsweredLater(): (body: string) => void {
+      let answer: (response: Response) => void = () => undefined;
+      fetchMock.mockImplementationOnce(
+        () => new Promise<Response>((resolve) => (answer = resolve)),
+      );
+      return (body) => answer(new Response(body, { status: 200 }));
+    }
+
+    it.each([
+      { name: 'the start page: it takes the script’s requests', eula: 'true', asked: 3 },
+      { name: 'the terms not accepted: it sends its own', eula: 'false', asked: 2 },
+    ])('an app that asks for the catalogue first waits; $name', async ({ eula, asked }) => {
+      localStorage.setItem('tokenOstrel', 'tok');
+      localStorage.setItem('eula', eula);
+      const answerProfile = profileAnsweredLater();
+      sendProfileEarly();
+      const catalogue = sendG('main.getGenres');
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(methodsAsked()).toEqual(['user.getProfile']);
+
+      respondWith(answerOf({ genres: ['from the first request'] }), feedOf('early'));
+      answerProfile(answerOf({ user: [PROFILE] }));
+      const answer = await catalogue;
+      expect(answer.ok && answer.envelope?.data).toEqual({ genres: ['from the first request'] });
+      await vi.waitFor(() => expect(fetchMock).toHaveBeenCalledTimes(asked));
+      await new Promise((resolve) => setTimeout(resolve, 10));
+      expect(methodsAsked()).toEqual(
+        ['user.getProfile', 'main.getGenres', 'user.getFollow'].slice(0, asked),
+      );
+    });
+
+    it('an app whose wait outlasts the hold limit sends its own', async () => {
+      vi.useFakeTimers();
+      try {
+        localStorage.setItem('tokenOstrel', 'tok');
+        localStorage.setItem('eula', 'true');
+        profileAnsweredLater();
+        sendProfileEarly();
+        const catalogue = sendG('main.getGenres');
+        respondWith(answerOf({ genres: ['its own'] }));
+        await vi.advanceTimersByTimeAsync(HOLD_LIMIT_MS - 1);
+        expect(methodsAsked()).toEqual(['user.getProfile']);
+        await vi.advanceTimersByTimeAsync(1);
+        const answer = await catalogue;
+        expect(methodsAsked()).toEqual(['user.getProfile', 'main.getGenres']);
+        expect(answer.ok && answer.envelope?.data).toEqual({ genres: ['its own'] });
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 
   describe("then the picture of the feed's first card", () => {

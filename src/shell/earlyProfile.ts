@@ -4,8 +4,8 @@
 // start feed sends that feed's requests too, in start-up's order, so they are in or on their way
 // when the app asks for them, and then asks for the picture of the feed's first card.
 import { constants, session, setLang, setToken } from '../session';
-import { requestUrl, type MethodId } from '../service/request';
-import { sendEarly } from '../service/earlyRequest';
+import { requestUrl } from '../service/request';
+import { holdEarly, sendEarly } from '../service/earlyRequest';
 import { isQuitAccount, parseEnvelope } from '../service/envelope';
 import { browserDevice, underPhoneBridge } from '../platform/browserDevice';
 import { browserLaunchLink } from '../platform/launchLink';
@@ -46,16 +46,12 @@ function bodyOf(response: Response): Promise<string> {
 }
 
 /**
- * The catalogue, then the start feed; once the feed is in, its first card's picture is asked for,
- * since the app would ask for it only after it has loaded and built the window.
+ * Once the feed is in, its first card's picture is asked for: the app would ask for it only after
+ * it has loaded and built the window.
  */
-function sendStartFeed(methods: readonly MethodId[]): void {
-  const sent = methods.map((method) => {
-    const url = requestUrl(method);
-    return url === null ? null : sendEarly(url);
-  });
-  void sent[sent.length - 1]
-    ?.then((feed) => (feed.ok ? bodyOf(feed) : ''))
+function preloadFirstPicture(feed: Promise<Response> | undefined): void {
+  void feed
+    ?.then((answer) => (answer.ok ? bodyOf(answer) : ''))
     .then((body) => {
       const picture = firstPicture(parseEnvelope(body)?.data);
       if (picture !== null) preloadImage(picture);
@@ -72,11 +68,16 @@ export function sendProfileEarly(): void {
   setToken(token);
   const url = requestUrl(STARTUP_PROFILE, profileValues(device, session.lang));
   if (url === null) return;
+  // The catalogue, then the start feed, in start-up's order; held until the profile answer says
+  // whether start-up shows the start page, so an app that asks first waits for them.
+  const startFeed = holdEarly(START_FEED_REQUESTS.flatMap((method) => requestUrl(method) ?? []));
   void sendEarly(url)
     .then((response) =>
       bodyOf(response).then((body) => {
-        if (goesToStartFeed(response.ok, body)) sendStartFeed(START_FEED_REQUESTS);
+        if (!goesToStartFeed(response.ok, body)) return startFeed.drop();
+        const sent = startFeed.send();
+        preloadFirstPicture(sent[sent.length - 1]);
       }),
     )
-    .catch(() => undefined);
+    .catch(() => startFeed.drop());
 }
