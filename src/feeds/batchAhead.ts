@@ -91,6 +91,29 @@ export function buildBatch(
 }
 
 /**
+ * A batch whose first `now` items are built at once and the others only when `rest` is called:
+ * its count and positions are already the whole batch's, read from the records alone.
+ */
+export function buildBatchInTwo(
+  photos: readonly unknown[],
+  size: number,
+  now: number,
+  make: MakeItem,
+): { batch: Batch; rest: () => DocumentFragment } {
+  const b = builder(photos, 0, size, make);
+  while (b.batch.added < now && step(b));
+  const built = b.batch;
+  const batch = { ...built };
+  for (let key = b.next; key < photos.length && batch.added < size; key++) {
+    if (readPhoto(photos[key]) === null) continue;
+    batch.added++;
+    batch.last = key;
+  }
+  const rest = () => complete(builder(photos, b.next, size - built.added, make)).fragment;
+  return { batch, rest };
+}
+
+/**
  * Reading the window's width may lay the page out, so it waits for the idle period too: right
  * after a batch went in, it would lay the page out in the middle of the frame.
  */

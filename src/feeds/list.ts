@@ -9,7 +9,7 @@ import { fetchFirstImage, loadCardsInView, observeCards, releaseContent } from '
 import { photoCard } from './photoCard';
 import { emptyFeedHint } from './emptyFeed';
 import { getTextRefreshPull } from './refresh';
-import { buildAhead, buildBatch, takeBatch, type Batch } from './batchAhead';
+import { buildAhead, buildBatch, buildBatchInTwo, takeBatch, type Batch } from './batchAhead';
 import type { Photo } from '../service/photos';
 import { armScrollHandler, bottomTrigger, noteTouchScroll, scrollContainerOf } from './scrollGuard';
 import { idOf } from '../service/values';
@@ -76,30 +76,28 @@ function cardMaker(withAlbums: boolean): (key: number, photo: Photo) => HTMLElem
 const restOfFirst = new WeakMap<HTMLElement, () => void>();
 
 /**
- * A first render's batch goes in in two steps: the cards of the first screen now, the rest in
- * the next frame, so the first frame styles and lays out only what it shows. The in-view check
- * runs in the first frame, before its layout, so nothing lays out inside the build.
+ * A first render's batch goes in in two steps: the cards of the first screen are built and put in
+ * now, the rest in the next frame, so the first frame builds, styles and lays out only what it
+ * shows. The in-view check runs in the first frame, before its layout, so nothing lays out inside
+ * the build.
  */
 function insertFirstBatch(
   block: HTMLElement,
   container: HTMLElement,
   fragment: DocumentFragment,
   newCards: readonly HTMLElement[],
+  buildRest: () => DocumentFragment,
 ): void {
-  const firstRest = newCards[FIRST_SCREEN_CARDS];
-  const rest = document.createDocumentFragment();
-  while (firstRest?.parentNode === fragment && fragment.lastChild) {
-    const node: ChildNode = fragment.lastChild;
-    rest.prepend(node);
-    if (node === firstRest) break;
-  }
   container.append(fragment);
-  observeCards(block, newCards.slice(0, FIRST_SCREEN_CARDS));
+  observeCards(block, newCards);
   const insertRest = () => {
     restOfFirst.delete(block);
+    const rest = buildRest();
     if (!rest.hasChildNodes()) return;
+    calls.doubleTapSetActive?.(rest);
+    const restCards = cardsIn(rest);
     container.append(rest);
-    observeCards(block, newCards.slice(FIRST_SCREEN_CARDS));
+    observeCards(block, restCards);
   };
   restOfFirst.set(block, insertRest);
   requestAnimationFrame(() => {
@@ -123,27 +121,32 @@ export function renderList(block: HTMLElement, zone: string): void {
   const first = from === undefined;
 
   const cards = cardMaker(recAlbums.length > 0);
+  // A first render: the awaited photo, if any, and the ones after it; the first card's image is
+  // asked for at once.
+  const inSteps = first && target === null;
+  let fetched = false;
+  const firstCards = (key: number, photo: Photo) => {
+    const made = cards(key, photo);
+    if (!fetched) fetchFirstImage(made[0]!);
+    fetched = true;
+    return made;
+  };
   let batch: Batch;
-  if (first) {
-    // The awaited photo and the ones after it; the first card's image is asked for at once.
-    let waiting = target !== null;
-    let fetched = false;
+  let buildRest = () => document.createDocumentFragment();
+  if (inSteps) {
+    ({ batch, rest: buildRest } = buildBatchInTwo(
+      photos,
+      LIST_BATCH,
+      FIRST_SCREEN_CARDS,
+      firstCards,
+    ));
+  } else if (first) {
+    let waiting = true;
     const accept = (photo: Photo) => {
       if (waiting && photo.photo_id === target) waiting = false;
       return !waiting;
     };
-    batch = buildBatch(
-      photos,
-      0,
-      LIST_BATCH,
-      (key, photo) => {
-        const made = cards(key, photo);
-        if (!fetched) fetchFirstImage(made[0]!);
-        fetched = true;
-        return made;
-      },
-      accept,
-    );
+    batch = buildBatch(photos, 0, LIST_BATCH, firstCards, accept);
   } else {
     batch = takeBatch(block, photos, from + 1, LIST_BATCH, cards);
   }
@@ -159,7 +162,6 @@ export function renderList(block: HTMLElement, zone: string): void {
   const base = from ?? 0;
   const goesOn = photos.length > 0 && (last > base || last <= 0);
   if (goesOn) {
-    const inSteps = first && target === null;
     if (first && container) {
       releaseContent(container);
       container.replaceChildren();
@@ -168,7 +170,7 @@ export function renderList(block: HTMLElement, zone: string): void {
       block.replaceChildren(container);
       getTextRefreshPull(block);
     }
-    if (inSteps) insertFirstBatch(block, container, fragment, newCards);
+    if (inSteps) insertFirstBatch(block, container, fragment, newCards, buildRest);
     else container.append(fragment);
     setFirstKey(state, container);
     if (registers && !inSteps) observeCards(block, newCards);

@@ -2,6 +2,10 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 
 vi.mock('../service/request', () => ({ sendG: vi.fn(() => new Promise(() => {})) }));
 vi.mock('../ui/notices', () => ({ showSmallLoading: vi.fn(), showAlertMessage: vi.fn() }));
+vi.mock('./photoCard', async (importOriginal) => {
+  const own = await importOriginal<typeof import('./photoCard')>();
+  return { ...own, photoCard: vi.fn(own.photoCard) };
+});
 vi.mock('../stats/pageViews', () => ({
   pageStats: { pageSeeStatVar: 'k' },
   pageShown: vi.fn(),
@@ -14,6 +18,7 @@ import { chooseLanguage } from '../ui/texts';
 import { res_ru } from '../ui/lang/ru';
 import { showAfterApiQuery } from './headers';
 import { renderList } from './list';
+import { photoCard } from './photoCard';
 import { firstPicture } from '../service/photos';
 import {
   FakeObserver,
@@ -240,9 +245,13 @@ describe('a first list render', () => {
     list.setAttribute('query_api_zone', 'followers');
     cacheAnswer('followers', feed(12));
     const measured = vi.spyOn(Element.prototype, 'getBoundingClientRect');
+    vi.mocked(photoCard).mockClear();
     showAfterApiQuery(list);
     const loaded = () => keysOf(list, '.photo-card.vaload');
     expect(keysOf(list)).toEqual([0, 1, 2]);
+    // Only they are built now; the paging state is already the whole batch's.
+    expect(photoCard).toHaveBeenCalledTimes(3);
+    expect(pagingStates.get('#followersPage')?.end_key).toBe(9);
     // Nothing is laid out inside the build: the in-view check waits for the frame.
     expect(measured).not.toHaveBeenCalled();
     expect(loaded()).toEqual([]);
@@ -251,6 +260,9 @@ describe('a first list render', () => {
     expect(keysOf(list)).toEqual([0, 1, 2]);
     vi.advanceTimersToNextFrame();
     expect(keysOf(list)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
+    // Each card built once; the cards after the batch are the next batch's, built ahead.
+    const built = vi.mocked(photoCard).mock.calls.map(([key]) => key);
+    expect(built.filter((key) => key < 10)).toEqual([0, 1, 2, 3, 4, 5, 6, 7, 8, 9]);
     // Those loaded at once are done; every other card is the observer's.
     const watched = Array.from(list.querySelectorAll('.photo-card'), (c) =>
       FakeObserver.watching(c),
