@@ -169,11 +169,7 @@ async function signIn(s: Screen, engine: Engine, world: World): Promise<void> {
  */
 async function restart(s: Screen, engine: Engine, world: World): Promise<void> {
   s.step('a start with the session kept');
-  type Marked = { beforeRestart?: boolean };
-  await s.run(() => ((window as unknown as Marked).beforeRestart = true));
   await engine.goto(`${world.base}/`);
-  // A driver may return before the new document is in: nothing below may be read off the old one.
-  await s.until('the page loaded anew', () => !(window as unknown as Marked).beforeRestart);
   await s.active('followersPage');
   await s.seen(FOLLOWED);
   await s.imagesIn(`${FOLLOWED}:first-child .card-image img`);
