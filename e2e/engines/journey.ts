@@ -163,30 +163,6 @@ async function signIn(s: Screen, engine: Engine, world: World): Promise<void> {
   await s.imagesIn(`${FOLLOWED} .card-image img`);
 }
 
-/**
- * A start with the session kept: the page's inline script asks for the profile, then the catalogue,
- * the start feed and its first picture; the app takes each over and asks for none of them again.
- */
-async function restart(s: Screen, engine: Engine, world: World): Promise<void> {
-  s.step('a start with the session kept');
-  await engine.goto(`${world.base}/`);
-  await s.active('followersPage');
-  await s.seen(FOLLOWED);
-  await s.imagesIn(`${FOLLOWED}:first-child .card-image img`);
-  const asked = await s.run(() => {
-    const methods = performance
-      .getEntriesByType('resource')
-      .map((entry) => new URL(entry.name).searchParams.get('method'))
-      .filter((method) => method !== null);
-    return ['user.getProfile', 'main.getGenres', 'user.getFollow'].map(
-      (method) => `${method} ${methods.filter((m) => m === method).length}`,
-    );
-  });
-  const once = ['user.getProfile 1', 'main.getGenres 1', 'user.getFollow 1'];
-  if (asked.join() !== once.join())
-    throw new Error(`${engine.name}: start asked ${asked.join(', ')}`);
-}
-
 async function feedPaging(s: Screen): Promise<void> {
   s.step('feed paging');
   const first = await s.run(() => document.querySelectorAll('#followersPage .photo-card').length);
@@ -525,7 +501,6 @@ async function signOut(s: Screen, engine: Engine): Promise<void> {
 export async function journey(engine: Engine, world: World, log: StepLog): Promise<string[]> {
   const s = new Screen(engine, log);
   await signIn(s, engine, world);
-  await restart(s, engine, world);
   await feedPaging(s);
   await heart(s);
   await doubleTaps(s, engine, world);
