@@ -14,6 +14,8 @@ import { readPhoto } from '../service/photos';
 import { FakeObserver, FetchingImage, photo } from './test/fixture';
 import {
   AHEAD_MARGIN,
+  FIRST_PICTURE_HOLD_MS,
+  fetchFirstImage,
   loadCardsInView,
   loadPhotoOnScreen,
   loadThumbsNearView,
@@ -413,5 +415,71 @@ describe('warming ahead', () => {
     expect(FetchingImage.made).toHaveLength(0);
     releaseContent(page);
     expect([c, other].some((t) => FakeObserver.watching(t, AHEAD_MARGIN))).toBe(false);
+  });
+});
+
+describe('the first card’s picture', () => {
+  const preload = () => document.head.querySelector('link[rel="preload"][as="image"]')!;
+  const loaded = (...cards: HTMLElement[]) =>
+    cards.map((c) => Array.from(c.querySelectorAll('img[src]'), (img) => [...img.classList].pop()));
+
+  let first: HTMLElement;
+  let second: HTMLElement;
+  beforeEach(() => {
+    vi.useFakeTimers();
+    FetchingImage.made = [];
+    vi.stubGlobal('Image', FetchingImage);
+    document.head.querySelectorAll('link').forEach((link) => link.remove());
+    [first, second] = [card(0), card(1, { series: [{ id: 1 }, { id: 2 }] })];
+    page.append(first, second);
+    observeCards(page);
+    fetchFirstImage(first);
+    // Everything comes into view, and near, while the picture is on its way.
+    for (const c of [first, second]) {
+      observerOf(c, AHEAD_MARGIN).show(c, 1);
+      observerOf(c).show(c, 1);
+    }
+    vi.advanceTimersByTime(0);
+  });
+
+  afterEach(() => {
+    // A test that leaves the hold on leaves it to the limit.
+    vi.runOnlyPendingTimers();
+    vi.useRealTimers();
+  });
+
+  it('has the link to itself: other images, the first card’s avatar and warming wait for it', () => {
+    expect(loaded(first, second)).toEqual([['card-img'], []]);
+    expect(FetchingImage.made).toHaveLength(0);
+    // Loaded and counted as any other all the same.
+    expect(photoSeeCache).toEqual(['1000', '1001']);
+  });
+
+  it.each(['load', 'error'])('lets the others go once it has settled (%s)', (settled) => {
+    preload().dispatchEvent(new Event(settled));
+    expect(loaded(first, second)).toEqual([
+      ['card-avatar', 'card-img'],
+      ['card-avatar', 'carousel-img', 'carousel-img'],
+    ]);
+    vi.runAllTimers();
+    // What was warmed ahead meanwhile is loaded now: nothing is left to warm.
+    expect(FetchingImage.made).toHaveLength(0);
+  });
+
+  it('lets them go after the limit, and a held image whose card went is not asked for', () => {
+    second.remove();
+    vi.advanceTimersByTime(FIRST_PICTURE_HOLD_MS - 1);
+    expect(loaded(first)).toEqual([['card-img']]);
+    vi.advanceTimersByTime(1);
+    expect(loaded(first, second)).toEqual([['card-avatar', 'card-img'], []]);
+  });
+
+  it('holds nothing once it is in: a later card loads at once', () => {
+    preload().dispatchEvent(new Event('load'));
+    const later = card(2);
+    page.append(later);
+    observeCards(page, [later]);
+    observerOf(later).show(later, 1);
+    expect(loaded(later)).toEqual([['card-avatar', 'card-img']]);
   });
 });

@@ -7,6 +7,8 @@
 // Beyond those rules, a third kind looks one screen further: it warms the cache with the images of
 // the targets there, at low priority, so that the load the rules make at 10 px paints at once.
 // Warming sets no image on a target and counts nothing.
+//
+// While the first card's picture of a first render is on its way, the others wait for it.
 import { canFetchAhead } from '../platform/network';
 import { startCarousel, stopCarousels } from './carousel';
 import { addPhotoSeen } from './seen';
@@ -30,9 +32,44 @@ type Kind = {
   waiting: WeakMap<Element, Set<Element>>;
 };
 
+/**
+ * While the first card's picture of a first render is on its way, every other image the rules or
+ * the warming would ask for waits: on a phone network it would share the link with that picture.
+ * They go once it is in or has failed, or after this long.
+ */
+export const FIRST_PICTURE_HOLD_MS = 3000;
+
+const firstPicture = {
+  img: null as HTMLImageElement | null,
+  held: new Set<HTMLImageElement>(),
+  limit: null as ReturnType<typeof setTimeout> | null,
+};
+
+function holdOthersThan(img: HTMLImageElement): void {
+  releaseHeld();
+  firstPicture.img = img;
+  firstPicture.limit = setTimeout(releaseHeld, FIRST_PICTURE_HOLD_MS);
+}
+
+function releaseHeld(): void {
+  if (firstPicture.limit) clearTimeout(firstPicture.limit);
+  firstPicture.limit = null;
+  firstPicture.img = null;
+  const held = [...firstPicture.held];
+  firstPicture.held.clear();
+  for (const img of held) if (img.isConnected) loadDeferred(img);
+  if (toWarm.length > 0) warmTimer ??= setTimeout(warmWaiting, 0);
+}
+
 function loadDeferred(img: HTMLImageElement): void {
   const src = img.dataset.src;
-  if (src && img.getAttribute('src') !== src) img.src = src;
+  if (src && img.getAttribute('src') !== src) {
+    if (firstPicture.img && firstPicture.img !== img) {
+      firstPicture.held.add(img);
+      return;
+    }
+    img.src = src;
+  }
   warmed.delete(img);
 }
 
@@ -103,6 +140,8 @@ function warm(img: HTMLImageElement): void {
  */
 function warmWaiting(): void {
   warmTimer = null;
+  // Warming waits for the first picture too; the release takes it up.
+  if (firstPicture.img) return;
   const targets = toWarm.splice(0);
   if (!canFetchAhead()) return;
   for (const target of targets) {
@@ -140,7 +179,11 @@ export function fetchFirstImage(card: HTMLElement): void {
   // The frame that sets its address shows it, rather than the empty box and the picture a frame
   // or more later (the decode still runs off this thread).
   img.decoding = 'sync';
-  preloadImage(src, firstScreenShown);
+  holdOthersThan(img);
+  preloadImage(src, () => {
+    if (firstPicture.img === img) releaseHeld();
+    firstScreenShown();
+  });
 }
 
 function instanceFor(k: Kind, root: Element | null): IntersectionObserver {
