@@ -69,7 +69,7 @@ test.describe('a start with a stored token', () => {
     expect(profile.searchParams.get('lang')).toBe('en');
   });
 
-  test('asks for the profile, then the feed, then the first card’s image before any other, at high priority', async ({
+  test('asks for the profile, then the feed, then the first card’s image before any other, at high priority, and every other image once it is in', async ({
     page,
   }) => {
     await withStore(page, { tokenOstrel: 'tok', eula: 'true' });
@@ -83,15 +83,29 @@ test.describe('a start with a stored token', () => {
       'user.getProfile': [envelope({ user: [PROFILE] })],
       'user.getFollow': [envelope({ photo: photos })],
     });
+    // Slow enough that any other image asked for meanwhile would be seen beside it.
+    await page.route('**/500_1000n.jpg', async (route) => {
+      await new Promise((resolve) => setTimeout(resolve, 300));
+      await route.continue();
+    });
     const cdp = await page.context().newCDPSession(page);
     await cdp.send('Network.enable');
     const sent: { what: string; priority: string }[] = [];
-    cdp.on('Network.requestWillBeSent', ({ request }) => {
+    // Requests and the first picture's end, in the order they happened.
+    const events: string[] = [];
+    let firstPicture = '';
+    cdp.on('Network.requestWillBeSent', ({ request, requestId }) => {
       const url = new URL(request.url);
       const photo = /\/photos_temp\/sizes\/\d+\/(\d+)_1000n\.jpg$/.exec(url.pathname);
       const method = url.searchParams.get('method');
       const what = photo ? `photo ${photo[1]}` : method;
       if (what) sent.push({ what, priority: request.initialPriority });
+      if (what === 'photo 500') firstPicture ||= requestId;
+      if (request.url.endsWith('.jpg') || url.pathname.includes('.jpg'))
+        events.push(what ?? 'image');
+    });
+    cdp.on('Network.loadingFinished', ({ requestId }) => {
+      if (requestId === firstPicture) events.push('photo 500 in');
     });
     await page.goto('/');
     await expect(page.locator('#followersPage .photo-card')).toHaveCount(10);
@@ -105,6 +119,12 @@ test.describe('a start with a stored token', () => {
       what: 'photo 500',
       priority: 'High',
     });
+    // The second card's picture and the avatars share no link with the first one.
+    await expect
+      .poll(() => ['photo 500 in', 'photo 501'].every((what) => events.includes(what)))
+      .toBe(true);
+    const inAt = events.indexOf('photo 500 in');
+    expect(events.slice(0, inAt).every((what) => what === 'photo 500')).toBe(true);
   });
 
   test('takes in the first module, the app behind it and the style alone: no screen chunk, no picture file', async ({
