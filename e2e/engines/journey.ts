@@ -161,6 +161,13 @@ async function signIn(s: Screen, engine: Engine, world: World): Promise<void> {
   await s.active('followersPage');
   await s.seen(FOLLOWED);
   await s.imagesIn(`${FOLLOWED} .card-image img`);
+  // The first card's picture ends its preload in this engine, which lets the images it held go.
+  await s.until(
+    'the first picture’s preload ended and the first avatar asked for',
+    () =>
+      !document.head.querySelector('link[rel="preload"][as="image"]') &&
+      document.querySelector('#followersPage .photo-card .card-avatar[src]'),
+  );
 }
 
 async function feedPaging(s: Screen): Promise<void> {
