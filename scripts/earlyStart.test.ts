@@ -26,9 +26,11 @@ describe('the built page', () => {
     expect(scriptSrc.split(' ')).toEqual(['script-src', "'self'", `'sha256-${hash}'`]);
   });
 
-  it('runs it after the policy and before the stylesheet and the first module', () => {
+  it('runs it after the policies and before the stylesheet and the first module', () => {
     const at = inline[0]!.index;
     expect(html.indexOf('Content-Security-Policy')).toBeLessThan(at);
+    // Its requests follow the page's referrer policy too.
+    expect(html.indexOf('name="referrer" content="no-referrer"')).toBeLessThan(at);
     expect(html.indexOf('rel="stylesheet"')).toBeGreaterThan(at);
     expect(html.indexOf('<script type="module"')).toBeGreaterThan(at);
   });

@@ -46,7 +46,12 @@ test.describe('a start with a stored token', () => {
   }) => {
     await withStore(page, { tokenOstrel: 'tok en/1', eula: 'true' });
     const seen = await scriptService(page, { 'user.getProfile': [envelope({ user: [PROFILE] })] });
-    await page.goto('/');
+    const referrers: Promise<string | undefined>[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).searchParams.has('method'))
+        referrers.push(request.allHeaders().then((headers) => headers.referer));
+    });
+    await page.goto('/?from=a-link');
     await expect(page.locator(activePage('followersPage'))).toHaveCount(1);
     await expect(page.locator('#splash')).toHaveCount(0);
     const profile = seen.find((url) => url.searchParams.get('method') === 'user.getProfile')!;
@@ -67,6 +72,8 @@ test.describe('a start with a stored token', () => {
     expect(profile.search).toContain('tokenOstrel=tok%20en%2F1');
     expect(profile.searchParams.get('appver')).toBe('0.3');
     expect(profile.searchParams.get('lang')).toBe('en');
+    // The page's address (a link's query among it) goes to no one, from the first request on.
+    expect(new Set(await Promise.all(referrers))).toEqual(new Set([undefined]));
   });
 
   test('asks for the profile, then the feed, then the first card’s image before any other, at high priority, and every other image once it is in', async ({
