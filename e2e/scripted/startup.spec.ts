@@ -108,8 +108,7 @@ test.describe('a start with a stored token', () => {
       const what = photo ? `photo ${photo[1]}` : method;
       if (what) sent.push({ what, priority: request.initialPriority });
       if (what === 'photo 500') firstPicture ||= requestId;
-      if (request.url.endsWith('.jpg') || url.pathname.includes('.jpg'))
-        events.push(what ?? 'image');
+      if (url.pathname.endsWith('.jpg')) events.push(what ?? 'image');
     });
     cdp.on('Network.loadingFinished', ({ requestId }) => {
       if (requestId === firstPicture) events.push('photo 500 in');
