@@ -24,6 +24,8 @@ export type Engine = {
   setFile: (selector: string, path: string) => Promise<void>;
   /** Accepts the confirmation dialog that the given step raises; returns its text. */
   confirm: (step: () => Promise<void>) => Promise<string>;
+  /** The viewport as a PNG. */
+  screenshot: () => Promise<Buffer>;
   /** Faults the driver saw itself: script errors, rejections, failed requests. */
   faults: () => string[];
   close: () => Promise<void>;

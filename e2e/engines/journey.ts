@@ -1,7 +1,11 @@
 // The main journeys of a member, the same steps and checks in every engine: what a person sees is
 // on screen, over what it belongs to, not covered, of its size; input is real pointer input.
+import { mkdir, writeFile } from 'node:fs/promises';
 import type { Engine, Point } from './engine.ts';
 import { sleep } from './engine.ts';
+
+/** Where each engine's screenshots go, to be looked at after a run. */
+const SHOTS = 'test-results/engines';
 
 type World = {
   base: string;
@@ -145,6 +149,11 @@ export class Screen {
   step(name: string): void {
     this.log(name);
   }
+
+  async shot(name: string): Promise<void> {
+    await mkdir(SHOTS, { recursive: true });
+    await writeFile(`${SHOTS}/${this.engine.name}-${name}.png`, await this.engine.screenshot());
+  }
 }
 
 const BACK = '#upMenuProfile [data-label="back"]';
@@ -168,6 +177,13 @@ async function signIn(s: Screen, engine: Engine, world: World): Promise<void> {
       !document.head.querySelector('link[rel="preload"][as="image"]') &&
       document.querySelector('#followersPage .photo-card .card-avatar[src]'),
   );
+  await s.imagesIn(`${FOLLOWED} .card-avatar`);
+  // The sign-in's veil leaves 500 ms after the answer and fades; the picture is of what it uncovers.
+  await s.until('the sign-in’s veil gone', () => {
+    const veil = document.getElementById('fullLoading');
+    return !veil || (veil.matches('.lowered') && getComputedStyle(veil).opacity === '0');
+  });
+  await s.shot('start-feed');
 }
 
 async function feedPaging(s: Screen): Promise<void> {

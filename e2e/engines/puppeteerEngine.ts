@@ -53,6 +53,7 @@ export async function puppeteerEngine(
       await page.goto(url);
     },
     run: (source, ...args) => page.evaluate(callIn(source, args)) as Promise<never>,
+    screenshot: async () => Buffer.from(await page.screenshot()),
     tap,
     doubleTap: async (at, holdMs, gapMs) => {
       for (const pause of [gapMs, 0]) {

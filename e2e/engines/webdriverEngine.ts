@@ -144,6 +144,8 @@ export async function webdriverEngine(options: {
       }
       throw new Error('no dialog came');
     },
+    screenshot: async () =>
+      Buffer.from(await call<string>('GET', `${session}/screenshot`), 'base64'),
     // The collector goes in with the first script after a load, not before the page's own.
     faults: () => [],
     close: async () => {
